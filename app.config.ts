@@ -1,0 +1,35 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Configuration is filled at build/export time so tests and users can point the app at any service.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quelvia',
+  slug: 'quelvia',
+  scheme: 'quelvia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/qel-dark.png',
+  ios: { bundleIdentifier: 'app.quelvia', supportsTablet: false },
+  android: { package: 'app.quelvia' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/qel-dark.png' },
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    'expo-web-browser',
+    ['expo-notifications', { color: '#c9f24a' }],
+    ['expo-camera', { cameraPermission: 'Quelvia etkinlik QR kodlarını okumak ve selfie çekmek için kamerayı kullanır.' }],
+    ['expo-image-picker', { photosPermission: 'Quelvia etkinliğe fotoğraf yüklemek için galerine erişir.' }],
+    ['expo-media-library', { savePhotosPermission: 'Quelvia fotoğraflarını galerine kaydeder.' }],
+    'expo-video',
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    apiBaseUrl: process.env.QUELVIA_API_BASE_URL || undefined,
+    googleWebClientId: process.env.QUELVIA_GOOGLE_WEB_CLIENT_ID || undefined,
+    googleIosClientId: process.env.QUELVIA_GOOGLE_IOS_CLIENT_ID || undefined,
+    pushProjectId: process.env.QUELVIA_PUSH_PROJECT_ID || undefined,
+  },
+});

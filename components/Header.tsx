@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, font } from '@/lib/theme';
+
+type Props = {
+  title?: string;
+  /** Defaults to going back, or home when there is nothing to go back to (a deep link). */
+  onBack?: () => void;
+  right?: ReactNode;
+  dark?: boolean;
+};
+
+export function goBackOrHome() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+export function Header({ title, onBack = goBackOrHome, right, dark = false }: Props) {
+  const insets = useSafeAreaInsets();
+  const tint = dark ? '#fff' : colors.ink;
+  return (
+    <View style={[styles.row, { paddingTop: insets.top + 8 }]}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Geri"
+        hitSlop={12}
+        style={[styles.back, { backgroundColor: dark ? 'rgba(255,255,255,0.14)' : colors.bgSoft }]}
+      >
+        <Ionicons name="chevron-back" size={22} color={tint} />
+      </Pressable>
+      <Text numberOfLines={1} style={[styles.title, { color: tint }]} accessibilityRole="header">
+        {title ?? ''}
+      </Text>
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 10, gap: 12 },
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontFamily: font.bold, fontSize: 18 },
+  right: { minWidth: 40, alignItems: 'flex-end' },
+});

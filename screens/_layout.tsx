@@ -1,0 +1,56 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '@/components/AlertHost';
+import { Gate } from '@/components/Gate';
+import { LanguageProvider } from '@/lib/i18n';
+import { clearBadge, configureNotifications } from '@/lib/push';
+import { SessionProvider } from '@/lib/session';
+import { colors, font } from '@/lib/theme';
+
+void configureNotifications();
+
+export const FONT_FILES = {
+  [font.regular]: require('../assets/fonts/GoogleSans-Regular.ttf'),
+  [font.medium]: require('../assets/fonts/GoogleSans-Medium.ttf'),
+  [font.semibold]: require('../assets/fonts/GoogleSans-SemiBold.ttf'),
+  [font.bold]: require('../assets/fonts/GoogleSans-Bold.ttf'),
+};
+
+export default function RootLayout() {
+  const [loaded, error] = useFonts(FONT_FILES);
+
+  useEffect(() => {
+    void clearBadge();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void clearBadge();
+    });
+    return () => sub.remove();
+  }, []);
+
+  // A font that fails to load must not keep the app white: draw with the system font instead.
+  if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: colors.bg }} />;
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <LanguageProvider>
+        <SessionProvider>
+          <Gate>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.bg },
+                animation: 'slide_from_right',
+              }}
+            />
+          </Gate>
+          <AlertHost />
+        </SessionProvider>
+      </LanguageProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -6,17 +6,19 @@ type Notifications = typeof import('expo-notifications');
 type Device = typeof import('expo-device');
 
 // Loaded on first use: a build without the native push module must still start.
-async function loadNotifications(): Promise<Notifications | null> {
+function loadNotifications(): Notifications | null {
   try {
-    return await import('expo-notifications');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-notifications');
   } catch {
     return null;
   }
 }
 
-async function loadDevice(): Promise<Device | null> {
+function loadDevice(): Device | null {
   try {
-    return await import('expo-device');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-device');
   } catch {
     return null;
   }
@@ -24,7 +26,7 @@ async function loadDevice(): Promise<Device | null> {
 
 export async function configureNotifications(): Promise<void> {
   try {
-    const N = await loadNotifications();
+    const N = loadNotifications();
     N?.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -40,7 +42,7 @@ export async function configureNotifications(): Promise<void> {
 
 export async function clearBadge(): Promise<void> {
   try {
-    const N = await loadNotifications();
+    const N = loadNotifications();
     await N?.setBadgeCountAsync(0);
   } catch {
     // No badge support on this platform.
@@ -64,9 +66,9 @@ export async function registerForPush(): Promise<void> {
   const token = await getToken();
   if (!token) return;
   try {
-    const Device = await loadDevice();
+    const Device = loadDevice();
     if (!Device?.isDevice) return;
-    const N = await loadNotifications();
+    const N = loadNotifications();
     if (!N) return;
     let { status } = await N.getPermissionsAsync();
     if (status !== 'granted') ({ status } = await N.requestPermissionsAsync());

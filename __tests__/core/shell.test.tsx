@@ -93,7 +93,7 @@ describe('useFocusLoad', () => {
       { initialUrl: '/' },
     );
     await waitFor(() => expect(resolvers).toHaveLength(1));
-    act(() => router.push('/other'));
+    act(() => router.push('/other' as never));
     await act(async () => resolvers[0]('late'));
     act(() => router.back());
     await waitFor(() => expect(resolvers).toHaveLength(2));

@@ -25,11 +25,12 @@ export async function authHeaders(headers: Record<string, string> = {}): Promise
   return token ? { ...headers, Authorization: `Bearer ${token}` } : { ...headers };
 }
 
-function parseBody(text: string): any {
+/** The body as a JSON object, or an empty object for an empty, non-JSON or non-object body. */
+export function parseBody(text: string): any {
   if (!text) return {};
   try {
     const value = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? value : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
     return {};
   }

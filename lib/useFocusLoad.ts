@@ -27,7 +27,8 @@ export function useFocusLoad(load: (alive: Alive) => Promise<void> | void, deps:
         focused.current = false;
         generation.current++;
       };
-      // eslint-disable-next-line react-hooks/exhaustive-deps
+      // The caller's deps decide when a focused screen must load again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
     }, [run, ...deps]),
   );
 

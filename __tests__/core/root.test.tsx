@@ -1,4 +1,5 @@
-import { act, render, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Notifications from 'expo-notifications';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import RootLayout from '@/screens/_layout';

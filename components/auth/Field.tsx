@@ -1,0 +1,41 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { colors, font, radius } from '@/lib/theme';
+
+type Props = TextInputProps & {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  /** Drawn after the input, e.g. the password's eye button. */
+  trailing?: ReactNode;
+};
+
+/** One input row: glyph, input and an optional trailing button on a soft rounded background. */
+export function Field({ icon, trailing, style, placeholder, ...input }: Props) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={20} color={colors.ink} />
+      <TextInput
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={colors.textFaint}
+        style={[styles.input, style]}
+        {...input}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.bgSoft,
+    borderRadius: radius.sm,
+    paddingHorizontal: 14,
+    minHeight: 54,
+  },
+  // minWidth 0 lets the input shrink on the web, where it has an intrinsic width, so a trailing button fits.
+  input: { flex: 1, minWidth: 0, fontFamily: font.medium, fontSize: 16, color: colors.text, paddingVertical: 14 },
+});

@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Video } from '@/lib/api';
+import { colors, font, radius } from '@/lib/theme';
+import { vimeoEmbedUrl, vimeoId, youtubeEmbedUrl, youtubeId } from '@/lib/video';
+import { EmbeddedPlayer } from './EmbeddedPlayer';
+import { UploadPlayer } from './UploadPlayer';
+
+type Form =
+  | { type: 'upload'; url: string }
+  | { type: 'embed'; src: string }
+  | { type: 'link' };
+
+/** Which way a video is shown. From the second rule on the link decides, not `kind`. */
+export function videoForm(video: Pick<Video, 'kind' | 'url'>): Form {
+  if (video.kind === 'UPLOAD' && video.url) return { type: 'upload', url: video.url };
+  const yt = youtubeId(video.url);
+  if (yt) return { type: 'embed', src: youtubeEmbedUrl(yt) };
+  const vimeo = vimeoId(video.url);
+  if (vimeo) return { type: 'embed', src: vimeoEmbedUrl(vimeo) };
+  return { type: 'link' };
+}
+
+const LINK_CARDS: Record<string, { icon: keyof typeof Ionicons.glyphMap; caption: string }> = {
+  YOUTUBE: { icon: 'logo-youtube', caption: 'YouTube · aç' },
+  VIMEO: { icon: 'logo-vimeo', caption: 'Vimeo · aç' },
+};
+const PLAIN_LINK = { icon: 'link' as const, caption: 'Link · aç' };
+
+export function VideoEmbed({ video }: { video: Video }) {
+  const form = videoForm(video);
+
+  if (form.type === 'link') {
+    const card = LINK_CARDS[video.kind] ?? PLAIN_LINK;
+    const title = video.title || 'Video';
+    return (
+      <Pressable
+        onPress={() => {
+          if (video.url) void Linking.openURL(video.url).catch(() => undefined);
+        }}
+        accessibilityRole="link"
+        accessibilityLabel={`${title}, ${card.caption}`}
+        style={styles.card}
+      >
+        <View style={styles.cardIcon}>
+          <Ionicons name={card.icon} size={22} color="#fff" testID={`video-glyph-${card.icon}`} />
+        </View>
+        <View style={styles.cardText}>
+          <Text numberOfLines={1} style={styles.cardTitle}>
+            {title}
+          </Text>
+          <Text style={styles.cardCaption}>{card.caption}</Text>
+        </View>
+        <Ionicons name="open-outline" size={18} color={colors.textMuted} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.item}>
+      <View style={styles.frame}>
+        {form.type === 'upload' ? (
+          <UploadPlayer url={form.url} />
+        ) : (
+          <EmbeddedPlayer src={form.src} title={video.title || 'Video'} />
+        )}
+      </View>
+      {form.type === 'upload' && video.title ? (
+        <Text numberOfLines={1} style={styles.title}>
+          {video.title}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { gap: 8 },
+  frame: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000', borderRadius: radius.md, overflow: 'hidden' },
+  title: { fontFamily: font.semibold, fontSize: 14, color: colors.ink },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: radius.md,
+    backgroundColor: colors.bgSoft,
+  },
+  cardIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontFamily: font.semibold, fontSize: 15, color: colors.ink },
+  cardCaption: { fontFamily: font.regular, fontSize: 13, color: colors.textMuted },
+});

@@ -1,0 +1,63 @@
+// A fake camera for Chromium: a one-frame MJPEG that Chromium loops as the video of every getUserMedia call.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { root } from './env.mjs';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+// A plain test card, so the camera works before any journey brings its own picture (a face, a QR code).
+const TEST_CARD = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
+  <rect width="100%" height="100%" fill="#f0f8f9"/>
+  <circle cx="320" cy="240" r="150" fill="#14aec4"/>
+  <rect x="250" y="190" width="140" height="100" rx="18" fill="#c9f24a"/>
+</svg>`;
+
+function hasFfmpeg() {
+  return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+function loadSharp() {
+  try {
+    return createRequire(path.join(root, 'package.json'))('sharp');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes `out` (.mjpeg) from `image` (any picture ffmpeg or sharp reads; a test card when absent),
+ * fitted into 640x480 on white. Returns the path, or null when neither ffmpeg nor sharp is there:
+ * camera journeys then skip.
+ */
+export async function makeFakeCamera({ out, image, size = 360 } = {}) {
+  if (image && !existsSync(image)) throw new Error(`fake camera source ${image} does not exist`);
+  if (hasFfmpeg()) {
+    const input = image ? ['-i', image] : ['-f', 'lavfi', '-i', `testsrc=size=${WIDTH}x${HEIGHT}:rate=1`];
+    const fit = image
+      ? `scale=${size}:${size}:force_original_aspect_ratio=decrease,pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:white,`
+      : '';
+    const r = spawnSync(
+      'ffmpeg',
+      ['-y', '-loglevel', 'error', ...input, '-vf', `${fit}format=yuvj420p`, '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', out],
+      { encoding: 'utf8' },
+    );
+    if (r.status !== 0) throw new Error(`ffmpeg could not make ${out}: ${r.stderr}`);
+    return out;
+  }
+  const sharp = loadSharp();
+  if (!sharp) return null;
+  const picture = image
+    ? await sharp(image).resize(size, size, { fit: 'inside' }).png().toBuffer()
+    : await sharp(Buffer.from(TEST_CARD)).png().toBuffer();
+  // A single baseline 4:2:0 JPEG is a one-frame MJPEG stream.
+  const frame = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#ffffff' } })
+    .composite([{ input: picture, gravity: 'center' }])
+    .jpeg({ quality: 85, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+  writeFileSync(out, frame);
+  return out;
+}

@@ -35,7 +35,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             key={route.key}
             onPress={onPress}
             accessibilityRole="tab"
-            accessibilityState={{ selected: true }}
+            aria-selected
             accessibilityLabel={label}
             style={styles.selected}
           >
@@ -49,7 +49,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             key={route.key}
             onPress={onPress}
             accessibilityRole="tab"
-            accessibilityState={{ selected: false }}
+            aria-selected={false}
             accessibilityLabel={label}
             style={styles.cell}
           >

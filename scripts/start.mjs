@@ -24,7 +24,8 @@ if (!existsSync(path.join(root, 'node_modules', 'expo'))) {
 
 if (process.env.QUELVIA_SKIP_EXPORT !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
   console.log(`Building the web app against ${origin}…`);
-  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  // --clear: Metro's cache does not notice a changed API address in the app configuration.
+  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     QUELVIA_API_BASE_URL: process.env.QUELVIA_API_BASE_URL || origin,
   });
 }

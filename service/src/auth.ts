@@ -1,0 +1,95 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import type { FastifyRequest } from 'fastify';
+import type { UserRow, UsersRepo } from './db/users.js';
+import { HttpError, TEXT } from './http.js';
+
+const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEYLEN = 64;
+
+function derive(password: string, salt: Buffer, o: ScryptOptions = PARAMS): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFKC'), salt, KEYLEN, o, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+// Verifying against this when the account does not exist keeps both answers equally slow.
+const DUMMY = `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`;
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored || DUMMY).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, N, r, p, salt, hash] = parts;
+  const want = Buffer.from(hash, 'base64');
+  const got = await derive(password, Buffer.from(salt, 'base64'), { N: +N, r: +r, p: +p, maxmem: PARAMS.maxmem });
+  return got.length === want.length && timingSafeEqual(got, want) && !!stored;
+}
+
+export interface Caller {
+  user: UserRow & { has_face: number };
+  sessionHash: string;
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+export function optionalCaller(req: FastifyRequest, users: UsersRepo): Caller | null {
+  const token = bearer(req);
+  if (!token) return null;
+  const row = users.sessionUser(token);
+  if (!row) return null;
+  const { session_hash, ...user } = row;
+  return { user, sessionHash: session_hash };
+}
+
+/** A call that needs a user: a missing, malformed or revoked token is refused alike. */
+export function requireCaller(req: FastifyRequest, users: UsersRepo): Caller {
+  const caller = optionalCaller(req, users);
+  if (!caller) throw new HttpError(401, TEXT.authRequired);
+  return caller;
+}
+
+export interface GoogleIdentity {
+  sub: string;
+  email: string | null;
+  emailVerified: boolean;
+  name: string;
+}
+
+export function googleVerifier(jwks: { keys: object[] } | null, clientIds: string[]) {
+  const keySet = jwks ? createLocalJWKSet(jwks as Parameters<typeof createLocalJWKSet>[0]) : null;
+  return async (idToken: string): Promise<GoogleIdentity> => {
+    if (!keySet || clientIds.length === 0) {
+      throw new HttpError(503, 'Google ile giriş bu sunucuda yapılandırılmamış; e-posta ile giriş yap');
+    }
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(idToken, keySet, {
+        issuer: ['https://accounts.google.com', 'accounts.google.com'],
+        audience: clientIds,
+        algorithms: ['RS256'],
+        clockTolerance: 30,
+      }));
+    } catch {
+      throw new HttpError(401, 'Google girişi doğrulanamadı');
+    }
+    if (typeof payload.sub !== 'string' || !payload.sub) throw new HttpError(401, 'Google girişi doğrulanamadı');
+    const email = typeof payload.email === 'string' ? payload.email.toLowerCase() : null;
+    return {
+      sub: payload.sub,
+      email,
+      emailVerified: payload.email_verified === true || payload.email_verified === 'true',
+      name: typeof payload.name === 'string' ? payload.name.trim().slice(0, 100) : '',
+    };
+  };
+}

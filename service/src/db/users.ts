@@ -1,0 +1,128 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { type DB, newId, nowIso } from './connection.js';
+
+export interface UserRow {
+  id: string;
+  email: string | null;
+  name: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  avatar_ref: string | null;
+  is_guest: number;
+  created_at: string;
+}
+
+/** A signed-in user as the session lookup gives it. */
+export type SessionUser = UserRow & { session_hash: string; has_face: number };
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function usersRepo(db: DB) {
+  const q = {
+    insert: db.prepare(
+      `INSERT INTO users (id, email, name, password_hash, google_sub, is_guest, created_at)
+       VALUES (@id, @email, @name, @password_hash, @google_sub, @is_guest, @created_at)`,
+    ),
+    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    byGoogle: db.prepare('SELECT * FROM users WHERE google_sub = ?'),
+    setGoogle: db.prepare('UPDATE users SET google_sub = ? WHERE id = ?'),
+    update: db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?'),
+    setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+    setAvatar: db.prepare('UPDATE users SET avatar_ref = ? WHERE id = ?'),
+    remove: db.prepare('DELETE FROM users WHERE id = ?'),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+    sessionUser: db.prepare(
+      `SELECT u.*, s.token_hash AS session_hash, EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id) AS has_face
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ),
+    removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    selfies: db.prepare('SELECT angle, file_ref FROM user_selfies WHERE user_id = ? ORDER BY angle'),
+    hasSelfie: db.prepare('SELECT 1 FROM user_selfies WHERE user_id = ? LIMIT 1'),
+    clearSelfies: db.prepare('DELETE FROM user_selfies WHERE user_id = ?'),
+    insertSelfie: db.prepare('INSERT INTO user_selfies (user_id, angle, file_ref, created_at) VALUES (?, ?, ?, ?)'),
+  };
+
+  // Signed-in users by token hash, read on every private call. Every write to users or sessions
+  // goes through this module and empties it, so a revoked token stops working at once.
+  const sessions = new Map<string, SessionUser | undefined>();
+  const dirty = () => sessions.clear();
+
+  return {
+    create(u: { email?: string | null; name: string; passwordHash?: string | null; googleSub?: string | null; isGuest?: boolean }): string {
+      const id = newId();
+      q.insert.run({
+        id,
+        email: u.email ?? null,
+        name: u.name,
+        password_hash: u.passwordHash ?? null,
+        google_sub: u.googleSub ?? null,
+        is_guest: u.isGuest ? 1 : 0,
+        created_at: nowIso(),
+      });
+      return id;
+    },
+    byId: (id: string) => q.byId.get(id) as UserRow | undefined,
+    byEmail: (email: string) => q.byEmail.get(email) as UserRow | undefined,
+    byGoogleSub: (sub: string) => q.byGoogle.get(sub) as UserRow | undefined,
+    linkGoogle: (id: string, sub: string) => void (q.setGoogle.run(sub, id), dirty()),
+    update: (id: string, name: string, email: string | null) => void (q.update.run(name, email, id), dirty()),
+    setName: (id: string, name: string) => void (q.setName.run(name, id), dirty()),
+    /** Returns the previous avatar so its file can be removed. */
+    setAvatar(id: string, ref: string | null): string | null {
+      return db.transaction(() => {
+        const old = (q.byId.get(id) as UserRow | undefined)?.avatar_ref ?? null;
+        q.setAvatar.run(ref, id);
+        dirty();
+        return old;
+      })();
+    },
+    /** Deletes the user and, by cascade, sessions, push tokens, selfies, matches, favourites, albums, answers, wishes and messages. Returns the files to remove. */
+    remove(id: string): string[] {
+      return db.transaction(() => {
+        const user = q.byId.get(id) as UserRow | undefined;
+        if (!user) return [];
+        const refs = (q.selfies.all(id) as { file_ref: string }[]).map((r) => r.file_ref);
+        if (user.avatar_ref) refs.push(user.avatar_ref);
+        q.remove.run(id);
+        dirty();
+        return refs;
+      })();
+    },
+
+    /** The token itself is returned once and never stored; only its hash is. */
+    createSession(userId: string): string {
+      const token = randomBytes(32).toString('base64url');
+      q.insertSession.run(hashToken(token), userId, nowIso());
+      return token;
+    },
+    sessionUser(token: string) {
+      const hash = hashToken(token);
+      if (sessions.has(hash)) return sessions.get(hash);
+      const row = q.sessionUser.get(hash) as SessionUser | undefined;
+      // Unknown tokens are not remembered: guessing must not fill the memory.
+      if (row) {
+        if (sessions.size >= 10_000) sessions.clear();
+        sessions.set(hash, row);
+      }
+      return row;
+    },
+    removeSession: (tokenHash: string) => void (q.removeSession.run(tokenHash), dirty()),
+
+    selfies: (userId: string) => q.selfies.all(userId) as { angle: string; file_ref: string }[],
+    hasFaceProfile: (userId: string) => q.hasSelfie.get(userId) !== undefined,
+    /** Replaces the whole profile; returns the files of the previous one. */
+    replaceSelfies(userId: string, selfies: { angle: string; ref: string }[]): string[] {
+      return db.transaction(() => {
+        const old = (q.selfies.all(userId) as { file_ref: string }[]).map((r) => r.file_ref);
+        q.clearSelfies.run(userId);
+        const at = nowIso();
+        for (const s of selfies) q.insertSelfie.run(userId, s.angle, s.ref, at);
+        dirty();
+        return old;
+      })();
+    },
+  };
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>;

@@ -1,0 +1,245 @@
+import { availableParallelism } from 'node:os';
+import type { Database } from 'better-sqlite3';
+import { ProfileMatrix, photosMatching } from './matcher.js';
+import type { Analysis, AnalysedFace } from './model/spec.js';
+import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
+import { createStore, type Job } from './store.js';
+import { labelsForQuery } from './words.js';
+
+export interface FaceSystem {
+  /** Validates and stores a user's profile images (replacing the previous profile), removes matches the old profile made, and queues re-matching in the user's events. Returns an error text (Turkish, shown to the user, e.g. "Fotoğrafta yüz bulunamadı" / "Fotoğrafta birden fazla yüz var") when an image doesn't hold exactly one clear face. */
+  setProfile(userId: string, images: { angle: string; image: Buffer }[]): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Matches the user's profile against the (published) photos of these events now; returns matched counts per event id. */
+  matchUser(userId: string, eventIds: string[]): Promise<Map<string, number>>;
+  /** Queues a published photo for face + object processing; returns at once. */
+  photoPublished(photoId: string): void;
+  /** Photo ids of the event whose object labels match the search words (Turkish or English). */
+  searchPhotos(eventId: string, words: string): string[];
+  deleteUser(userId: string): void;
+  close(): Promise<void>;
+}
+
+export interface FaceSystemOptions {
+  db: Database;
+  filesDir: string;
+  photoPath: (photoId: string) => string | null;
+  /** Worker threads (each holds the models, ~250 MB); QUELVIA_FACE_WORKERS, else up to 4. */
+  workers?: number;
+}
+
+export const TEXT = {
+  noFace: 'Fotoğrafta yüz bulunamadı',
+  manyFaces: 'Fotoğrafta birden fazla yüz var',
+  smallFace: 'Yüz çok küçük; kameraya biraz yaklaş',
+  unclearFace: 'Yüz net görünmüyor; iyi ışıkta yeniden çek',
+  unreadable: 'Fotoğraf okunamadı',
+  noImage: 'Fotoğraf gerekli',
+  unavailable: 'Yüz tanıma şu an yapılamadı; biraz sonra yeniden dene',
+} as const;
+
+/** A profile face must be this wide (px at 1280 px) and this sure to count as clear. */
+const PROFILE_MIN_PX = 72;
+const PROFILE_MIN_SCORE = 0.8;
+/** Another face at least this fraction of the main one's width makes the selfie ambiguous; smaller ones are bystanders. */
+const RIVAL_FACE = 0.45;
+const PROFILE_MAX_SIDE = 1280;
+/** A photo whose worker dies this often (a crash it causes, not a restart) is given up. */
+const MAX_ATTEMPTS = 3;
+
+function defaultWorkers(): number {
+  const env = Number(process.env.QUELVIA_FACE_WORKERS);
+  if (Number.isInteger(env) && env > 0) return env;
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+/** The one clear face of a selfie, or the reason there isn't one. */
+export function profileFace(analysis: Analysis): { face: AnalysedFace } | { error: string } {
+  const faces = [...analysis.faces].sort((a, b) => b.px - a.px);
+  const main = faces[0];
+  if (!main) return { error: TEXT.noFace };
+  if (faces.some((f) => f !== main && f.px >= main.px * RIVAL_FACE)) return { error: TEXT.manyFaces };
+  if (main.px < PROFILE_MIN_PX) return { error: TEXT.smallFace };
+  if (main.score < PROFILE_MIN_SCORE) return { error: TEXT.unclearFace };
+  return { face: main };
+}
+
+export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
+  const store = createStore(opts.db);
+  const pool = new AnalysisPool(opts.workers ?? defaultWorkers());
+  const inFlight = new Map<number, Promise<void>>();
+  const matrices = new Map<string, { signature: string; version: number; matrix: ProfileMatrix }>();
+  let profileVersion = 0;
+  let closed = false;
+  /** Set when the models can't load: photo jobs then wait in the queue for a restart. */
+  let modelsBroken = false;
+  let rematchScheduled = false;
+
+  // Jobs a stop interrupted run again; a photo's results are written in one transaction, so a rerun is clean.
+  store.resetRunning();
+
+  function membersMatrix(eventId: string): ProfileMatrix {
+    const signature = store.memberSignature(eventId);
+    const cached = matrices.get(eventId);
+    if (cached && cached.signature === signature && cached.version === profileVersion) return cached.matrix;
+    const matrix = new ProfileMatrix(store.memberProfiles(eventId));
+    matrices.set(eventId, { signature, version: profileVersion, matrix });
+    return matrix;
+  }
+
+  /** Matches a processed photo's faces against the event's members (inside the caller's transaction). */
+  function matchPhoto(photoId: string, eventId: string, faces: Float32Array[]): void {
+    if (!faces.length) return;
+    for (const userId of membersMatrix(eventId).match(faces)) store.insertMatches(userId, eventId, [photoId]);
+  }
+
+  function matchUserIn(userId: string, eventIds: string[]): Map<string, number> {
+    const profile = store.profile(userId);
+    const counts = new Map<string, number>();
+    for (const eventId of eventIds) {
+      if (profile.length) {
+        const found = photosMatching(profile, store.eventFaces(eventId));
+        store.transaction(() => store.insertMatches(userId, eventId, found));
+      }
+      counts.set(eventId, store.countMatches(userId, eventId));
+    }
+    return counts;
+  }
+
+  async function runPhotoJob(job: Job): Promise<void> {
+    const path = opts.photoPath(job.ref);
+    const photo = store.photo(job.ref);
+    if (!path || !photo) {
+      store.finish(job.id);
+      return;
+    }
+    try {
+      const analysis = await pool.run(path, { objects: true });
+      if (closed) return;
+      const current = store.photo(job.ref);
+      if (!current) {
+        store.finish(job.id);
+        return;
+      }
+      store.savePhoto(job.ref, current.eventId, analysis, () => {
+        if (current.status === 'published') matchPhoto(job.ref, current.eventId, analysis.faces.map((f) => f.embedding));
+        store.finish(job.id);
+      });
+    } catch (err) {
+      if (err instanceof PoolClosedError || closed) return;
+      if (err instanceof PoolBrokenError) {
+        modelsBroken = true;
+        store.release(job.id);
+        return;
+      }
+      const message = err instanceof Error ? err.message : String(err);
+      if (err instanceof UnreadableImageError) {
+        store.transaction(() => {
+          if (store.photo(job.ref)) store.markPhotoFailed(job.ref, photo.eventId, 'unreadable', message);
+          store.finish(job.id);
+        });
+      } else if (job.attempts >= MAX_ATTEMPTS) {
+        store.transaction(() => {
+          if (store.photo(job.ref)) store.markPhotoFailed(job.ref, photo.eventId, 'failed', message);
+          store.finish(job.id);
+        });
+      } else {
+        store.requeue(job.id);
+      }
+    }
+  }
+
+  function pumpPhotos(): void {
+    while (!closed && !modelsBroken && inFlight.size < pool.size * 2) {
+      const job = store.claimNext('photo');
+      if (!job) return;
+      const run = runPhotoJob(job)
+        .catch(() => {
+          // A failure to write leaves the job running; the next start queues it again.
+        })
+        .finally(() => {
+          inFlight.delete(job.id);
+          pumpPhotos();
+        });
+      inFlight.set(job.id, run);
+    }
+  }
+
+  // Re-matching is plain arithmetic on stored embeddings: done on this thread, one user at a time, between requests.
+  function scheduleRematch(): void {
+    if (rematchScheduled || closed) return;
+    rematchScheduled = true;
+    setImmediate(() => {
+      rematchScheduled = false;
+      if (closed) return;
+      const job = store.claimNext('rematch');
+      if (!job) return;
+      try {
+        matchUserIn(job.ref, store.userEvents(job.ref));
+        store.finish(job.id);
+      } catch {
+        store.requeue(job.id);
+        return;
+      }
+      scheduleRematch();
+    });
+  }
+
+  pumpPhotos();
+  scheduleRematch();
+
+  return {
+    async setProfile(userId, images) {
+      const byAngle = new Map<string, Buffer>();
+      for (const { angle, image } of images) if (image?.length) byAngle.set(angle, image);
+      if (!byAngle.size) return { ok: false, error: TEXT.noImage };
+      const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE }, true)));
+      const embeddings: { angle: string; embedding: Float32Array }[] = [];
+      const angles = [...byAngle.keys()];
+      for (const [i, r] of results.entries()) {
+        if (r.status === 'rejected') return { ok: false, error: r.reason instanceof UnreadableImageError ? TEXT.unreadable : TEXT.unavailable };
+        const picked = profileFace(r.value);
+        if ('error' in picked) return { ok: false, error: picked.error };
+        embeddings.push({ angle: angles[i]!, embedding: picked.face.embedding });
+      }
+      if (closed) return { ok: false, error: TEXT.unavailable };
+      store.replaceProfile(userId, embeddings);
+      profileVersion++;
+      scheduleRematch();
+      return { ok: true };
+    },
+
+    async matchUser(userId, eventIds) {
+      return matchUserIn(userId, [...new Set(eventIds)]);
+    },
+
+    photoPublished(photoId) {
+      if (closed) return;
+      if (store.processedStatus(photoId)) {
+        // Analysed before (say, while awaiting approval): only the matching is due.
+        const photo = store.photo(photoId);
+        if (photo?.status === 'published') store.transaction(() => matchPhoto(photoId, photo.eventId, store.photoFaces(photoId)));
+        return;
+      }
+      store.enqueue('photo', photoId);
+      pumpPhotos();
+    },
+
+    searchPhotos(eventId, words) {
+      return store.searchLabels(eventId, labelsForQuery(words));
+    },
+
+    deleteUser(userId) {
+      store.deleteUser(userId);
+      profileVersion++;
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.close();
+      await Promise.allSettled(inFlight.values());
+      // What was interrupted is queued again for the next start.
+      store.resetRunning();
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../src/config.js';
+import { seedDemo } from '../src/demo/seed.js';
+import type { FaceSystem } from '../src/faces/index.js';
+import { buildServer } from '../src/server.js';
+
+/**
+ * A face system whose "recognition" is scripted by the test: `appearsIn(userId, photoIds)` says
+ * which photos a user is in; images narrower than 40 px count as holding no face.
+ */
+export function scriptedFaces() {
+  const appears = new Map<string, Set<string>>();
+  const published: string[] = [];
+  const deleted: string[] = [];
+  let db: import('better-sqlite3').Database;
+  const system = (opts: { db: import('better-sqlite3').Database }): FaceSystem => {
+    db = opts.db;
+    return {
+      async setProfile(_userId, images) {
+        for (const { image } of images) {
+          const { width } = await sharp(image).metadata();
+          if ((width ?? 0) < 40) return { ok: false, error: 'Fotoğrafta yüz bulunamadı' };
+        }
+        return { ok: true };
+      },
+      async matchUser(userId, eventIds) {
+        const counts = new Map<string, number>();
+        const insert = db.prepare('INSERT OR IGNORE INTO photo_matches (user_id, photo_id, event_id) VALUES (?, ?, ?)');
+        for (const eventId of eventIds) {
+          const ids = db
+            .prepare("SELECT id FROM photos WHERE event_id = ? AND status = 'published'")
+            .pluck()
+            .all(eventId) as string[];
+          const hits = ids.filter((id) => appears.get(userId)?.has(id));
+          for (const id of hits) insert.run(userId, id, eventId);
+          counts.set(eventId, hits.length);
+        }
+        return counts;
+      },
+      photoPublished(photoId) {
+        published.push(photoId);
+      },
+      searchPhotos() {
+        return [];
+      },
+      deleteUser(userId) {
+        deleted.push(userId);
+      },
+      async close() {},
+    };
+  };
+  return {
+    system,
+    published,
+    deleted,
+    appearsIn(userId: string, photoIds: string[]) {
+      appears.set(userId, new Set([...(appears.get(userId) ?? []), ...photoIds]));
+    },
+  };
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  config: Config;
+  faces: ReturnType<typeof scriptedFaces>;
+  demo?: { demoUserId: string; events: Record<string, string> };
+  call(method: string, url: string, opts?: { token?: string | null; json?: unknown; body?: string | Buffer; headers?: Record<string, string> }): Promise<{
+    status: number;
+    body: any;
+    headers: Record<string, unknown>;
+    raw: Buffer;
+  }>;
+  login(email?: string, password?: string): Promise<string>;
+  register(name: string, email: string, password?: string): Promise<string>;
+  /** A token for the demo events' owner, who has no password. */
+  ownerToken(): string;
+  close(): Promise<void>;
+}
+
+export async function startService(opts: { seed?: boolean; photos?: boolean; config?: Partial<Config> } = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-test-'));
+  const config = loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' }, { dataDir, ...opts.config });
+  const faces = scriptedFaces();
+  const app = await buildServer(config, { logger: false, faces: faces.system });
+  const demo = opts.seed === false ? undefined : await seedDemo(app.ctx, { photos: opts.photos, faces: false });
+
+  const call: TestService['call'] = async (method, url, o = {}) => {
+    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let payload: string | Buffer | undefined = o.body;
+    if (o.json !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = JSON.stringify(o.json);
+    }
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    let body: unknown = undefined;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      body = undefined;
+    }
+    return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
+  };
+  const tokenOf = (r: { status: number; body: any }) => {
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(typeof r.body.token, 'string');
+    return r.body.token as string;
+  };
+  return {
+    app,
+    config,
+    faces,
+    demo,
+    call,
+    login: async (email = 'demo@quelvia.app', password = 'demo-pass-1') =>
+      tokenOf(await call('POST', '/api/auth/login', { json: { email, password } })),
+    register: async (name, email, password = 'secret-123') =>
+      tokenOf(await call('POST', '/api/auth/register', { json: { name, email, password } })),
+    ownerToken() {
+      const db = app.ctx.repos.db;
+      const id = db.prepare("SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'").pluck().get() as string;
+      return app.ctx.repos.users.createSession(id);
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Multipart body as the app's file transfer sends it. */
+export async function multipart(parts: { name: string; data?: Buffer; type?: string; filename?: string; value?: string }[]) {
+  const form = new FormData();
+  for (const p of parts) {
+    if (p.data) form.append(p.name, new Blob([p.data], { type: p.type ?? 'application/octet-stream' }), p.filename ?? 'file');
+    else form.append(p.name, p.value ?? '');
+  }
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  return { body: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type') as string } };
+}
+
+export const jpeg = (w = 320, h = 240, color = '#c9f24a') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: color } }).jpeg().toBuffer();
+
+export const dataUrl = (buf: Buffer) => `data:image/jpeg;base64,${buf.toString('base64')}`;
+
+/**
+ * Checks that `value` has the listed fields with the listed JSON types ("string", "number",
+ * "boolean", "null", "string|null", nested objects, and [item] for lists of at least one item).
+ */
+export function assertShape(value: unknown, spec: unknown, at = '$'): void {
+  if (typeof spec === 'string') {
+    const allowed = spec.split('|');
+    const actual = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+    assert.ok(allowed.includes(actual), `${at}: expected ${spec}, got ${actual} (${JSON.stringify(value)})`);
+    return;
+  }
+  if (Array.isArray(spec)) {
+    assert.ok(Array.isArray(value), `${at}: expected a list`);
+    assert.ok(value.length > 0, `${at}: expected a non-empty list`);
+    value.forEach((v, i) => assertShape(v, spec[0], `${at}[${i}]`));
+    return;
+  }
+  assert.ok(value && typeof value === 'object' && !Array.isArray(value), `${at}: expected an object`);
+  for (const [k, s] of Object.entries(spec as object)) assertShape((value as Record<string, unknown>)[k], s, `${at}.${k}`);
+}

@@ -30,24 +30,33 @@ export class ProfileMatrix {
     const users = new Set<string>();
     const m = this.data;
     const D = EMBEDDING_DIM;
-    // Faces four at a time, each matrix row read once per group: the cost is memory, not arithmetic.
-    for (let g = 0; g < faces.length; g += 4) {
-      const f = new Float32Array(4 * D);
-      const n = Math.min(4, faces.length - g);
+    // Up to eight faces per pass, so that the matrix (15 MB for 10,000 profiles) is read once per photo.
+    for (let g = 0; g < faces.length; g += 8) {
+      const n = Math.min(8, faces.length - g);
+      const f = new Float32Array(8 * D);
       for (let k = 0; k < n; k++) f.set(faces[g + k]!.subarray(0, D), k * D);
       for (let r = 0, o = 0; r < this.rows; r++, o += D) {
-        let a = 0;
-        let b = 0;
-        let c = 0;
-        let d = 0;
+        let s0 = 0;
+        let s1 = 0;
+        let s2 = 0;
+        let s3 = 0;
+        let s4 = 0;
+        let s5 = 0;
+        let s6 = 0;
+        let s7 = 0;
         for (let i = 0; i < D; i++) {
           const v = m[o + i]!;
-          a += v * f[i]!;
-          b += v * f[D + i]!;
-          c += v * f[2 * D + i]!;
-          d += v * f[3 * D + i]!;
+          s0 += v * f[i]!;
+          s1 += v * f[D + i]!;
+          s2 += v * f[2 * D + i]!;
+          s3 += v * f[3 * D + i]!;
+          s4 += v * f[4 * D + i]!;
+          s5 += v * f[5 * D + i]!;
+          s6 += v * f[6 * D + i]!;
+          s7 += v * f[7 * D + i]!;
         }
-        if (a >= threshold || (n > 1 && b >= threshold) || (n > 2 && c >= threshold) || (n > 3 && d >= threshold)) users.add(this.owners[r]!);
+        // Unused slots hold zeros, below any threshold.
+        if (Math.max(s0, s1, s2, s3, s4, s5, s6, s7) >= threshold) users.add(this.owners[r]!);
       }
     }
     return users;

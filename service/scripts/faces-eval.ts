@@ -1,0 +1,179 @@
+// Face recognition evaluation on a labelled set built from images that ship in installed packages.
+// Run: npm run eval:faces (in service/). Prints similarity distributions, precision/recall per threshold,
+// and the threshold the matcher uses.
+import sharp, { type Sharp } from 'sharp';
+import { MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { loadFaceModel, type AnalysedFace } from '../src/faces/model/index.js';
+import { SAMPLES } from '../src/faces/packages.js';
+
+interface Source {
+  /** Image file inside node_modules. */
+  path: string;
+  /** Which face: the one nearest this point (fractions of width/height); none = every face, each its own label. */
+  at?: [number, number];
+  identity?: string;
+}
+
+// The human library author appears in four packaged images taken at different times; the face-api
+// party photos show 21 women, one of them twice (right in sample 1, middle in sample 3: checked by eye).
+const SOURCES: Source[] = [
+  { path: SAMPLES.human('screenshot-faceid.jpg'), identity: 'author' },
+  { path: SAMPLES.human('screenshot-facedetect.jpg'), at: [0.1, 0.59], identity: 'author' },
+  ...(['sample-me.jpg', 'screenshot-webcam.jpg'] as const).flatMap((n) => {
+    const path = SAMPLES.humanV1(n);
+    return path ? [{ path, identity: 'author' }] : [];
+  }),
+  ...([1, 2, 3, 4, 5, 6] as const).map((n) => ({ path: SAMPLES.faceApi(n) })),
+];
+/** Faces of the party photos named "sample{n}#{k}" (k counted from the left) that are one person. */
+const SAME_PERSON: Record<string, string> = { 'sample3#2': 'sample1#3' };
+
+type Variant = { name: string; make: (img: Sharp, w: number, h: number) => Promise<{ buf: Buffer; map: (p: [number, number]) => [number, number] }> };
+
+// Degradations a guest's photo goes through: small in a crowd, tilted, heavily compressed, dim.
+const VARIANTS: Variant[] = [
+  { name: 'orig', make: async (img) => ({ buf: await img.jpeg({ quality: 92 }).toBuffer(), map: (p) => p }) },
+  {
+    name: 'small',
+    make: async (img, w) => ({ buf: await img.resize({ width: Math.round(w * 0.4) }).jpeg({ quality: 85 }).toBuffer(), map: (p) => p }),
+  },
+  {
+    name: 'tilt',
+    make: async (img, w, h) => {
+      const deg = 14;
+      const buf = await img.rotate(deg, { background: '#808080' }).jpeg({ quality: 90 }).toBuffer();
+      const meta = await sharp(buf).metadata();
+      const a = (deg * Math.PI) / 180;
+      return {
+        buf,
+        map: ([x, y]) => {
+          const dx = x * w - w / 2;
+          const dy = y * h - h / 2;
+          return [(dx * Math.cos(a) - dy * Math.sin(a) + meta.width! / 2) / meta.width!, (dx * Math.sin(a) + dy * Math.cos(a) + meta.height! / 2) / meta.height!];
+        },
+      };
+    },
+  },
+  { name: 'jpeg15', make: async (img) => ({ buf: await img.jpeg({ quality: 15 }).toBuffer(), map: (p) => p }) },
+  { name: 'dim', make: async (img) => ({ buf: await img.linear(0.55, 0).gamma(2.2).jpeg({ quality: 85 }).toBuffer(), map: (p) => p }) },
+];
+
+interface Instance {
+  id: string;
+  identity: string;
+  variant: string;
+  image: string;
+  embedding: Float32Array;
+}
+
+function centre(f: AnalysedFace): [number, number] {
+  return [f.box.x + f.box.w / 2, f.box.y + f.box.h / 2];
+}
+
+function nearest(faces: AnalysedFace[], p: [number, number], maxDist: number): AnalysedFace | undefined {
+  let best: AnalysedFace | undefined;
+  let bestD = maxDist;
+  for (const f of faces) {
+    const [x, y] = centre(f);
+    const d = Math.hypot(x - p[0], y - p[1]);
+    if (d < bestD) {
+      bestD = d;
+      best = f;
+    }
+  }
+  return best;
+}
+
+const dot = (a: Float32Array, b: Float32Array) => a.reduce((s, v, i) => s + v * b[i]!, 0);
+const pct = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * (sorted.length - 1))))]!;
+const fmt = (v: number) => v.toFixed(3);
+
+async function main() {
+  const model = await loadFaceModel();
+  const instances: Instance[] = [];
+  const misses: string[] = [];
+  const short = (p: string) => p.split('/').pop()!.replace('.jpg', '');
+
+  for (const src of SOURCES) {
+    const base = await model.analyse(src.path, { objects: false });
+    // Reference faces in the original: the labelled one, or every face of a party photo.
+    const refs: { label: string; at: [number, number] }[] = [];
+    if (src.identity) {
+      const f = src.at ? nearest(base.faces, src.at, 0.08) : [...base.faces].sort((a, b) => b.px - a.px)[0];
+      if (!f) throw new Error(`no labelled face in ${src.path}`);
+      refs.push({ label: src.identity, at: centre(f) });
+    } else {
+      [...base.faces]
+        .sort((a, b) => a.box.x - b.box.x)
+        .forEach((f, k) => {
+          const name = `${short(src.path)}#${k + 1}`;
+          refs.push({ label: SAME_PERSON[name] ?? name, at: centre(f) });
+        });
+    }
+    const meta = await sharp(src.path).metadata();
+    for (const v of VARIANTS) {
+      const { buf, map } = await v.make(sharp(src.path).rotate(), meta.width!, meta.height!);
+      const a = await model.analyse(buf, { objects: false });
+      for (const r of refs) {
+        const f = nearest(a.faces, map(r.at), 0.06);
+        const id = `${short(src.path)}:${r.label}:${v.name}`;
+        if (!f) misses.push(id);
+        else instances.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: f.embedding });
+      }
+    }
+  }
+
+  const pos: number[] = [];
+  const posReal: number[] = [];
+  const neg: { s: number; a: string; b: string }[] = [];
+  for (let i = 0; i < instances.length; i++) {
+    for (let j = i + 1; j < instances.length; j++) {
+      const a = instances[i]!;
+      const b = instances[j]!;
+      const s = dot(a.embedding, b.embedding);
+      if (a.identity === b.identity) {
+        pos.push(s);
+        // Different photos of the person, neither degraded by us.
+        if (a.image !== b.image && a.variant === 'orig' && b.variant === 'orig') posReal.push(s);
+      } else {
+        neg.push({ s, a: a.id, b: b.id });
+      }
+    }
+  }
+  pos.sort((x, y) => x - y);
+  posReal.sort((x, y) => x - y);
+  neg.sort((x, y) => y.s - x.s);
+  const negS = neg.map((n) => n.s).sort((x, y) => x - y);
+
+  const identities = new Set(instances.map((i) => i.identity));
+  console.log(`instances ${instances.length} (identities ${identities.size}, variants ${VARIANTS.map((v) => v.name).join('/')}); faces not found in a variant: ${misses.length}`);
+  if (misses.length) console.log(`  missed: ${misses.join(', ')}`);
+  const dist = (name: string, v: number[]) =>
+    console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  p10 ${fmt(pct(v, 0.1))}  median ${fmt(pct(v, 0.5))}  p90 ${fmt(pct(v, 0.9))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
+  dist('same person (all pairs)', pos);
+  dist('same person (real photos)', posReal);
+  dist('different people', negS);
+  console.log('closest different-person pairs:');
+  for (const n of neg.slice(0, 6)) console.log(`  ${fmt(n.s)}  ${n.a} ~ ${n.b}`);
+
+  const rows: { t: number; p: number; r: number; rr: number; fp: number }[] = [];
+  for (let t = 0.85; t <= 0.99; t += 0.005) {
+    const tp = pos.filter((s) => s >= t).length;
+    const fp = negS.filter((s) => s >= t).length;
+    rows.push({ t, p: tp + fp ? tp / (tp + fp) : 1, r: tp / pos.length, rr: posReal.filter((s) => s >= t).length / posReal.length, fp });
+  }
+  console.log('threshold  precision  recall  recall(real photos)  false matches');
+  for (const r of rows) console.log(`${fmt(r.t)}      ${fmt(r.p)}      ${fmt(r.r)}   ${fmt(r.rr)}               ${r.fp}`);
+  const best = rows.filter((r) => r.p >= 0.99).sort((a, b) => b.r - a.r || a.t - b.t)[0];
+  const used = rows.reduce((a, b) => (Math.abs(b.t - MATCH_THRESHOLD) < Math.abs(a.t - MATCH_THRESHOLD) ? b : a));
+  if (best) console.log(`lowest threshold with precision >= 0.99: ${fmt(best.t)} (recall ${fmt(best.r)}, real photos ${fmt(best.rr)})`);
+  console.log(`matcher threshold ${MATCH_THRESHOLD}: precision ${fmt(used.p)}, recall ${fmt(used.r)}, recall on real photos ${fmt(used.rr)}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import type { Ctx } from '../context.js';
+import { demoFaceImages } from '../faces/demo.js';
+import { normaliseSelfie, saveFaceProfile } from '../routes/me.js';
 
 export interface DemoContext {
   ctx: Ctx;
@@ -10,7 +13,15 @@ export interface DemoContext {
 }
 
 /**
- * Hook for demo photos with faces and the demo account's face profile (sample images of a
- * face-recognition package). Runs once, at the end of the demo seed; does nothing until filled.
+ * Photos with faces in the demo event and the demo account's face profile, from sample images that
+ * ship in face-recognition packages (read where they lie in node_modules). The account's person
+ * appears in some of them, so "my photos" has real matches once the queue has processed them.
  */
-export async function seedDemoFaces(_demo: DemoContext): Promise<void> {}
+export async function seedDemoFaces(demo: DemoContext): Promise<void> {
+  const { profile, photos } = demoFaceImages();
+  for (const p of photos) await demo.addPhoto('DEMO2026', await readFile(p.path));
+  const selfies = await Promise.all(
+    profile.map(async (p) => ({ angle: p.angle, image: await normaliseSelfie(await readFile(p.path)) })),
+  );
+  await saveFaceProfile(demo.ctx, demo.demoUserId, selfies);
+}

@@ -12,6 +12,18 @@ export const PAGE_SIZE = 12;
 
 const TAB_LABELS: Record<PhotoTab, MessageKey> = { all: 'event.all', mine: 'event.mineTab', visitors: 'event.visitors' };
 
+// The gallery is newest first and pages by offset, so photos uploaded while the user scrolls push
+// entries already shown into the next page; each is kept once (a list cannot hold two of one key).
+function appendNew(loaded: PhotoEntry[], page: PhotoEntry[]): PhotoEntry[] {
+  const seen = new Set(loaded.map((p) => p.id));
+  const fresh = page.filter((p) => {
+    if (seen.has(p.id)) return false;
+    seen.add(p.id);
+    return true;
+  });
+  return [...loaded, ...fresh];
+}
+
 export function tabsFor(visibility: string): PhotoTab[] {
   return visibility === 'PUBLIC' ? ['all', 'mine', 'visitors'] : ['all', 'visitors'];
 }
@@ -31,12 +43,14 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
 ) {
   const { t } = useI18n();
   const [tab, setTab] = useState<PhotoTab>('all');
-  const [photos, setPhotos] = useState<PhotoEntry[]>(() => initialPhotos ?? []);
+  const [photos, setPhotos] = useState<PhotoEntry[]>(() => appendNew([], initialPhotos ?? []));
   const [hasMore, setHasMore] = useState(() => Boolean(initialPhotos && initialHasMore));
   const [loading, setLoading] = useState(!initialPhotos);
 
   // Mirrors of the state that `loadMore` reads synchronously: a burst of scroll events lands in one tick.
-  const current = useRef({ tab, photos, hasMore });
+  // `received` counts the entries the service has handed over for this tab, which is where its next
+  // page starts even when some of them were already shown.
+  const current = useRef({ tab, photos, hasMore, received: initialPhotos?.length ?? 0 });
   // The page request in flight (the busy flag). Only its answer is applied, so a request of a tab
   // the user has since left is dropped when it arrives.
   const inFlight = useRef<number | null>(null);
@@ -59,7 +73,11 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
       if (!mounted.current || inFlight.current !== id) return;
       inFlight.current = null;
       const page = result.data.photos;
-      apply({ photos: skip === 0 ? page : [...current.current.photos, ...page], hasMore: result.data.hasMore });
+      apply({
+        photos: appendNew(skip === 0 ? [] : current.current.photos, page),
+        hasMore: result.data.hasMore,
+        received: skip + page.length,
+      });
       setLoading(false);
     },
     [code, apply],
@@ -78,7 +96,7 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   const selectTab = (next: PhotoTab) => {
     if (next === current.current.tab) return;
     // A tab change overrides a running request instead of waiting behind it.
-    apply({ tab: next, photos: [], hasMore: false });
+    apply({ tab: next, photos: [], hasMore: false, received: 0 });
     void loadPage(next, 0);
   };
 
@@ -86,9 +104,9 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
     ref,
     () => ({
       loadMore() {
-        const { tab: selected, photos: loaded, hasMore: more } = current.current;
+        const { tab: selected, received, hasMore: more } = current.current;
         if (!more || inFlight.current !== null) return;
-        void loadPage(selected, loaded.length);
+        void loadPage(selected, received);
       },
     }),
     [loadPage],

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { EventPhotos, type EventPhotosHandle } from '@/components/EventPhotos';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import type { PhotoEntry } from '@/lib/api';
@@ -91,6 +91,18 @@ describe('paging', () => {
     await release(0, reply as Reply);
     await act(async () => ref.current!.loadMore());
     expect(net.sent).toHaveLength(1);
+  });
+
+  it('shows a photo pushed into the next page by new uploads once, and pages on from what it received', async () => {
+    const { net, release } = heldGallery();
+    const ref = await renderBlock({ initialPhotos: photos(1, 12), initialHasMore: true });
+    await act(async () => ref.current!.loadMore());
+    // Two uploads arrived meanwhile: the newest-first page at skip=12 starts with p11 and p12 again.
+    await release(0, { body: { photos: photos(11, 12), hasMore: true } });
+    const listed = screen.UNSAFE_getByType(FlatList).props.data.map((p: PhotoEntry) => p.id);
+    expect(listed).toEqual(photos(1, 22).map((p) => p.id));
+    await act(async () => ref.current!.loadMore());
+    expect(query(net.sent[1])).toEqual({ take: '12', skip: '24' });
   });
 
   it('sends nothing when the initial page has no more', async () => {

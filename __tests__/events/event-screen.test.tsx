@@ -177,6 +177,21 @@ describe('loading', () => {
     expect(net.to(GALLERY).map((r) => r.path)).toEqual(['/api/events/EV1/gallery?take=12&skip=0']);
   });
 
+  it('creates the photo grid afresh when its section is shown again: all tab, the screen\'s first page', async () => {
+    const net = service(eventBody(), {
+      [`${GALLERY}?take=12&skip=0&mine=1`]: { body: { photos: photos(50, 2), hasMore: false } },
+    });
+    await openEvent();
+    await section('Fotoğraflarım');
+    expect(screen.getByTestId('photo-tile-p50')).toBeTruthy();
+    await section('Program');
+    await section('Fotoğraflar');
+    expect(screen.getByRole('tab', { name: 'Tümü' })).toBeSelected();
+    expect(screen.getByTestId('photo-tile-p1')).toBeTruthy();
+    expect(screen.queryByTestId('photo-tile-p50')).toBeNull();
+    expect(net.to(GALLERY)).toHaveLength(2);
+  });
+
   it.each([
     ['no network', { status: 0 }],
     ['an unknown code', { status: 404, body: { error: 'Etkinlik yok' } }],

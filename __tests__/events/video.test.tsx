@@ -79,6 +79,8 @@ describe('VideoEmbed', () => {
     ['YOUTUBE', 'https://www.youtube.com/@quelvia', 'Kanal', 'logo-youtube', 'YouTube · aç'],
     ['VIMEO', 'https://vimeo.com/channels/x', '', 'logo-vimeo', 'Vimeo · aç'],
     ['LINK', 'https://example.com/film', 'Film', 'link', 'Link · aç'],
+    // A kind that names a property every object has is still an unknown kind.
+    ['constructor', 'https://example.com/film', 'Film', 'link', 'Link · aç'],
   ])('a %s link card shows its glyph and caption and opens the link outside', async (kind, url, title, glyph, caption) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await render(<VideoEmbed video={{ id: 'v', kind, url, title }} />);
@@ -90,9 +92,13 @@ describe('VideoEmbed', () => {
     open.mockRestore();
   });
 
-  it('a link card without an address does nothing when tapped', async () => {
+  it.each([
+    ['no address', ''],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['another app\'s scheme', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('a link card with %s does nothing when tapped', async (_case, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await render(<VideoEmbed video={{ id: 'v', kind: 'LINK', url: '', title: '' }} />);
+    await render(<VideoEmbed video={{ id: 'v', kind: 'LINK', url, title: '' }} />);
     await act(async () => fireEvent.press(screen.getByRole('link')));
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();

@@ -21,22 +21,28 @@ export function videoForm(video: Pick<Video, 'kind' | 'url'>): Form {
   return { type: 'link' };
 }
 
-const LINK_CARDS: Record<string, { icon: keyof typeof Ionicons.glyphMap; caption: string }> = {
-  YOUTUBE: { icon: 'logo-youtube', caption: 'YouTube · aç' },
-  VIMEO: { icon: 'logo-vimeo', caption: 'Vimeo · aç' },
-};
-const PLAIN_LINK = { icon: 'link' as const, caption: 'Link · aç' };
+type LinkCard = { icon: keyof typeof Ionicons.glyphMap; caption: string };
+
+function linkCard(kind: string): LinkCard {
+  if (kind === 'YOUTUBE') return { icon: 'logo-youtube', caption: 'YouTube · aç' };
+  if (kind === 'VIMEO') return { icon: 'logo-vimeo', caption: 'Vimeo · aç' };
+  return { icon: 'link', caption: 'Link · aç' };
+}
+
+// The link comes from the event's owner: only a web address leaves the app (no javascript:, no
+// in-app or other-app schemes).
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export function VideoEmbed({ video }: { video: Video }) {
   const form = videoForm(video);
 
   if (form.type === 'link') {
-    const card = LINK_CARDS[video.kind] ?? PLAIN_LINK;
+    const card = linkCard(video.kind);
     const title = video.title || 'Video';
     return (
       <Pressable
         onPress={() => {
-          if (video.url) void Linking.openURL(video.url).catch(() => undefined);
+          if (isWebAddress(video.url)) void Linking.openURL(video.url).catch(() => undefined);
         }}
         accessibilityRole="link"
         accessibilityLabel={`${title}, ${card.caption}`}

@@ -23,6 +23,7 @@ export function BottomBar({ code, record }: Props) {
       <Pressable
         onPress={() => router.push(eventJoinHref(code))}
         accessibilityRole="button"
+        accessibilityLabel={t('event.joinSelfie')}
         style={[styles.wide, styles.dark]}
       >
         <Ionicons name="scan-outline" size={20} color="#fff" />
@@ -43,6 +44,7 @@ export function BottomBar({ code, record }: Props) {
         <Pressable
           onPress={() => router.push(eventUploadHref(code))}
           accessibilityRole="button"
+          accessibilityLabel={t('event.uploadPhotoVideo')}
           style={[styles.wide, styles.accent]}
         >
           <Ionicons name="cloud-upload-outline" size={20} color={colors.ink} />
@@ -64,6 +66,7 @@ export function BottomBar({ code, record }: Props) {
         <Pressable
           onPress={() => router.push(eventMatchesHref(code))}
           accessibilityRole="button"
+          accessibilityLabel={t('event.myPhotos', { n: record.myMatches })}
           style={[styles.wide, styles.accent]}
         >
           <Ionicons name="scan-outline" size={20} color={colors.ink} />

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Gate } from '@/components/Gate';
 import { faceScanPath } from '@/lib/authFlow';
 import { setToken } from '@/lib/client';
@@ -89,6 +89,21 @@ async function register(form: { name: string; email: string; password: string })
   scrollConsent(600);
   await act(async () => press('Okudum, kabul ediyorum'));
 }
+
+describe('welcome view', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+
+  // The web cannot shrink a line to fit, so the size itself must fit: the line is ~7.45 sizes wide in its face.
+  it.each([320, 360, 430])('keeps the first headline line within a %p-point window', async (width) => {
+    const window = { ...phone, width, height: 700 };
+    Dimensions.set({ window, screen: window });
+    await openAuth();
+    const { fontSize } = StyleSheet.flatten(screen.getByText('Etkinlik anılarını').props.style);
+    expect(fontSize * 7.45).toBeLessThanOrEqual(width - 48);
+    expect(fontSize).toBeLessThanOrEqual(40);
+  });
+});
 
 describe('form sheet', () => {
   it.each([
@@ -230,6 +245,22 @@ describe('e-mail sign-in step', () => {
     await act(async () => press('Giriş yap'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(service.to('POST /api/auth/login')[0].body).toEqual({ email: 'a@b.c', password: 'secret ' });
+  });
+
+  it('runs one attempt at a time: the button is busy and locked until the answer', async () => {
+    let answer!: (reply: Reply) => void;
+    service.set('POST /api/auth/login', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await openAuth();
+    press('Giriş Yap');
+    fill({ email: 'a@b.c', password: '123456' });
+    await act(async () => press('Giriş yap'));
+    const busy = screen.getByRole('button', { name: 'Giriş Yapılıyor' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    expect(service.to('POST /api/auth/login')).toHaveLength(1);
+    await act(async () => answer({ status: 401, body: {} }));
+    expect(await screen.findByText('İşlem başarısız')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Giriş yap' })).toBeEnabled();
   });
 
   it.each<[string, Reply, string]>([

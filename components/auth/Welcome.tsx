@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconBackground, Wordmark, brandImages } from '@/components/brand';
 import { brandImageAddress } from '@/lib/api';
@@ -19,8 +19,16 @@ type Props = {
 // Without a stamp: the faded icon may come from the image cache of an earlier run.
 const ICON_ADDRESS = brandImageAddress('icon');
 
+const SIDE = 24;
+const HEADLINE_SIZE = 40;
+// "Etkinlik anılarını" is about 7.45 font sizes wide in the bold face. The web ignores adjustsFontSizeToFit,
+// so the line is given a size that fits the window beforehand.
+const FIRST_LINE_WIDTH_PER_POINT = 7.5;
+
 export function Welcome({ covered, busy, onRegister, onLogin, onGoogleIdToken }: Props) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const firstLineSize = Math.min(HEADLINE_SIZE, Math.floor((width - 2 * SIDE) / FIRST_LINE_WIDTH_PER_POINT));
   return (
     <View style={styles.screen} aria-hidden={covered}>
       <View style={styles.circle} pointerEvents="none" />
@@ -28,7 +36,12 @@ export function Welcome({ covered, busy, onRegister, onLogin, onGoogleIdToken }:
       <View style={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 20 }]}>
         <Wordmark size={62} />
         <View style={styles.headline}>
-          <Text style={styles.headlineText} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+          <Text
+            style={[styles.headlineText, { fontSize: firstLineSize }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            accessibilityRole="header"
+          >
             Etkinlik anılarını
           </Text>
           <View style={styles.secondLine}>
@@ -94,9 +107,9 @@ const styles = StyleSheet.create({
     borderRadius: 170,
     backgroundColor: 'rgba(20,20,20,0.08)',
   },
-  content: { flex: 1, paddingHorizontal: 24 },
+  content: { flex: 1, paddingHorizontal: SIDE },
   headline: { marginTop: 28 },
-  headlineText: { fontFamily: font.extrabold, fontSize: 40, lineHeight: 48, color: colors.ink },
+  headlineText: { fontFamily: font.extrabold, fontSize: HEADLINE_SIZE, lineHeight: 48, color: colors.ink },
   secondLine: { flexDirection: 'row', alignItems: 'center' },
   tag: {
     backgroundColor: colors.ink,

@@ -46,9 +46,9 @@ async function shrink(uri: string): Promise<string> {
   }
 }
 
-/** No answer at all: the transfer layer's failure carries no status, only (at best) a message. */
+/** No answer at all: the failure carries no status, only (at best) a message. */
 function uploadFailed(e?: unknown): false {
-  const message = (e instanceof Error && e.message) || 'bilinmiyor';
+  const message = (e instanceof Error && e.message) || (typeof e === 'string' && e) || 'bilinmiyor';
   showAlert('Hata', `Yükleme hatası: ${message}`);
   return false;
 }
@@ -87,7 +87,7 @@ export async function pickAndUploadAvatar(camera: boolean): Promise<boolean> {
       fields: { name: 'avatar.jpg' },
     });
     if (result.ok) return true;
-    if (result.status === 0) return uploadFailed();
+    if (result.status === 0) return uploadFailed(result.message);
     const error = typeof result.data.error === 'string' ? result.data.error : '';
     showAlert('Hata', error ? `${error} (${result.status})` : `Fotoğraf yüklenemedi (${result.status}).`);
     return false;

@@ -97,9 +97,9 @@ describe('uploadFile', () => {
     await expect(uploadFile(request)).resolves.toEqual(expected);
   });
 
-  it('reports a failed transfer as status 0', async () => {
+  it('reports a failed transfer as status 0 with its message', async () => {
     uploadAsync.mockRejectedValueOnce(new Error('offline'));
-    await expect(uploadFile(request)).resolves.toEqual({ ok: false, status: 0, data: {} });
+    await expect(uploadFile(request)).resolves.toEqual({ ok: false, status: 0, data: {}, message: 'offline' });
   });
 });
 

@@ -29,8 +29,8 @@ export const uploadFile: Transfers['uploadFile'] = async (request) => {
       headers,
     });
     return uploadResult(result.status, result.body);
-  } catch {
-    return failedUpload();
+  } catch (err) {
+    return failedUpload(err);
   }
 };
 

@@ -29,8 +29,8 @@ export const uploadFile: Transfers['uploadFile'] = async (request) => {
     form.append(request.fieldName, await readFile(request.fileUri, request.mimeType), request.fileName ?? 'file');
     const response = await fetch(request.url, { method: 'POST', headers, body: form });
     return uploadResult(response.status, await response.text());
-  } catch {
-    return failedUpload();
+  } catch (err) {
+    return failedUpload(err);
   }
 };
 

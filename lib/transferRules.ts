@@ -15,11 +15,13 @@ export type UploadRequest = {
 };
 export type PutRequest = { url: string; fileUri: string; mimeType: string };
 export type PutResult = { ok: boolean; status: number };
+/** An upload's answer; `message` tells why when no answer arrived at all (status 0). */
+export type UploadResult = ApiResult<UploadAnswer> & { message?: string };
 
 /** The one interface of the native and the web transfers. */
 export type Transfers = {
   downloadToCache(url: string, fileName: string, options: { bearer: BearerRule }): Promise<DownloadResult>;
-  uploadFile(request: UploadRequest): Promise<ApiResult<UploadAnswer>>;
+  uploadFile(request: UploadRequest): Promise<UploadResult>;
   putFile(request: PutRequest): Promise<PutResult>;
 };
 
@@ -46,7 +48,10 @@ export function uploadResult(status: number, body: string): ApiResult<UploadAnsw
   return { ok: isSuccess(status), status, data };
 }
 
-export const failedUpload = (): ApiResult<UploadAnswer> => ({ ok: false, status: 0, data: {} });
+export const failedUpload = (err?: unknown): UploadResult => {
+  const message = err instanceof Error && err.message ? err.message : undefined;
+  return message ? { ok: false, status: 0, data: {}, message } : { ok: false, status: 0, data: {} };
+};
 
 /** Keeps a caller's file name inside the cache directory, whatever an id from a link holds. */
 export function safeFileName(fileName: string): string {

@@ -123,7 +123,8 @@ describe('pickAndUploadAvatar', () => {
     ['a 413 whose body is no JSON', () => answer(413, '<html>Request Entity Too Large</html>'), 'Fotoğraf yüklenemedi (413).'],
     ['a refusal with an error', () => answer(400, '{"error":"Desteklenmeyen dosya"}'), 'Desteklenmeyen dosya (400)'],
     ['a refusal with JSON but no error', () => answer(500, '{"ok":false}'), 'Fotoğraf yüklenemedi (500).'],
-    ['no answer at all', () => upload.mockRejectedValue(new Error('offline')), 'Yükleme hatası: bilinmiyor'],
+    ['no answer, with the failure\'s message', () => upload.mockRejectedValue(new Error('offline')), 'Yükleme hatası: offline'],
+    ['no answer and no message', () => upload.mockRejectedValue(new Error('')), 'Yükleme hatası: bilinmiyor'],
   ])('reports %s and yields false', async (_case, arrange, message) => {
     arrange();
     await expect(pickAndUploadAvatar(true)).resolves.toBe(false);

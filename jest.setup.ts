@@ -63,9 +63,14 @@ jest.mock('expo-video', () => {
   };
 });
 
-jest.mock('expo-media-library', () => ({
+jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   saveToLibraryAsync: jest.fn(async () => {}),
 }));
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
+  downloadAsync: jest.fn(async () => ({ status: 200, uri: 'file:///cache/download', headers: {} })),
+  uploadAsync: jest.fn(async () => ({ status: 200, body: '{}', headers: {} })),
+}));

@@ -42,7 +42,7 @@ it('goes straight to storage and then registers the key when the service offers 
 
 it('stops after a failed PUT: no registration, no second copy through the service', async () => {
   uploadAsync.mockResolvedValueOnce({ status: 403, body: '', headers: {}, mimeType: null });
-  await expect(uploadVideo('E1', VIDEO)).resolves.toEqual({ ok: false, status: 403, data: {} });
+  await expect(uploadVideo('E1', VIDEO)).resolves.toEqual({ ok: false, status: 403, data: {}, step: 'storage' });
   expect(uploadAsync).toHaveBeenCalledTimes(1);
   expect(apiCalls).toHaveLength(1);
 });

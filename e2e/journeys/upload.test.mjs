@@ -1,0 +1,102 @@
+// Uploading to an event and restyling an own photo with an AI edit, as the demo account (a guest of the demo
+// event with a photo limit, whose face profile matches some of its photos).
+import { Buffer } from 'node:buffer';
+import { createRequire } from 'node:module';
+import { button, DEMO_EVENT, openSignedIn } from '../support/app.mjs';
+import { BASE_URL, journey } from '../support/journey.mjs';
+
+const sharp = createRequire(import.meta.url)('sharp');
+const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
+
+async function demoToken() {
+  const res = await fetch(`${BASE_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const body = await res.json();
+  if (!res.ok || !body.token) throw new Error(`demo sign-in failed: ${res.status} ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** The start of an MP4 file: enough for the service to know it as a video. */
+function tinyMp4() {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypisom', 4, 'latin1');
+  ftyp.writeUInt32BE(0x200, 12);
+  ftyp.write('isommp41', 16, 'latin1');
+  const mdat = Buffer.alloc(64);
+  mdat.writeUInt32BE(64, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, mdat]);
+}
+
+const remaining = async (page) => {
+  const line = page.getByText(/^Kalan yükleme hakkın: \d+ fotoğraf\.$/);
+  await line.waitFor();
+  return Number(/(\d+)/.exec(await line.textContent())[1]);
+};
+
+journey('a guest uploads a photo and a video; the note says they await the owner and the quota shrinks', async ({ page, app }) => {
+  await openSignedIn(page, await demoToken(), `/e/${DEMO_EVENT}/upload`);
+  await page.getByRole('heading', { name: 'Fotoğraf/Video Yükleme Alanı', exact: true }).waitFor();
+  const before = await remaining(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Fotoğraf veya Videolarını Seç').click();
+  const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c9f24a' } }).jpeg().toBuffer();
+  await (await chooser).setFiles([
+    { name: 'masa.jpg', mimeType: 'image/jpeg', buffer: picture },
+    { name: 'dans.mp4', mimeType: 'video/mp4', buffer: tinyMp4() },
+  ]);
+  await page.getByText('Seçilen fotoğraf ve videolar (2)', { exact: true }).waitFor();
+
+  await button(page, '1 Fotoğraf / 1 Video Yükle').click();
+  await page.getByText('1 fotoğraf 1 video yüklendi, etkinlik sahibi onayına gönderildi.', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText(/^Seçilen fotoğraf ve videolar/).waitFor({ state: 'detached' });
+
+  // The service counts both: the next visit shows two fewer.
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  if ((await remaining(page)) !== before - 2) throw new Error(`the quota did not shrink by two from ${before}`);
+
+  await button(page, 'Geri').click();
+  await app.waitForPath(/^\/(e\/DEMO2026)?$/);
+});
+
+journey('an own photo restyled by the service is saved as a download; back returns to the picker first', async ({ page, app }) => {
+  const token = await demoToken();
+  await openSignedIn(page, token, '/ai-edit');
+  await page.getByRole('heading', { name: 'Yapay zekâ ile düzenle', exact: true }).waitFor();
+  await page.getByText('Düzenlemek istediğin fotoğrafı seç.', { exact: true }).waitFor();
+
+  // The demo account's matches appear once the service has processed the demo photos.
+  const thumbs = page.getByRole('button', { name: 'Fotoğraf', exact: true });
+  const deadline = Date.now() + 90_000;
+  while (!(await thumbs.first().isVisible().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error('the demo account never had matched photos');
+    await page.waitForTimeout(2000);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByText('Düzenlemek istediğin fotoğrafı seç.', { exact: true }).waitFor();
+    await app.firstVisible([thumbs, page.getByText('Henüz eşleşen fotoğrafın yok.', { exact: true })]);
+  }
+  await thumbs.first().click();
+
+  await button(page, 'Retro').click();
+  await page.getByText('Düzenlendi — sonuç yukarıda', { exact: true }).waitFor({ timeout: 30_000 });
+  const preview = page.getByTestId('ai-preview').locator('img');
+  await page.waitForFunction((el) => el?.getAttribute('src')?.includes('/api/files/x/'), await preview.elementHandle());
+
+  const download = page.waitForEvent('download');
+  await button(page, 'Galeriye kaydet').click();
+  const file = await download;
+  if (!/^quelvia-ai-\d+\.png$/.test(file.suggestedFilename())) throw new Error(`saved as ${file.suggestedFilename()}`);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Düzenlenen fotoğraf galerine kaydedildi.', { exact: true }).waitFor();
+  await button(dialog, 'Tamam').click();
+
+  await button(page, 'Geri').click();
+  await thumbs.first().waitFor();
+  await button(page, 'Geri').click();
+  await app.waitForPath('/');
+});

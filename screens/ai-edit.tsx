@@ -1,0 +1,5 @@
+import { AiEditView } from '@/components/aiedit/AiEditView';
+
+export default function AiEdit() {
+  return <AiEditView />;
+}

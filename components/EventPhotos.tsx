@@ -14,7 +14,7 @@ const TAB_LABELS: Record<PhotoTab, MessageKey> = { all: 'event.all', mine: 'even
 
 // The gallery is newest first and pages by offset, so photos uploaded while the user scrolls push
 // entries already shown into the next page; each is kept once (a list cannot hold two of one key).
-function appendNew(loaded: PhotoEntry[], page: PhotoEntry[]): PhotoEntry[] {
+export function appendNew(loaded: PhotoEntry[], page: PhotoEntry[]): PhotoEntry[] {
   const seen = new Set(loaded.map((p) => p.id));
   const fresh = page.filter((p) => {
     if (seen.has(p.id)) return false;

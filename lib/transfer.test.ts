@@ -51,9 +51,13 @@ describe('downloadToCache', () => {
     await expect(downloadToCache(ON_API, 'quelvia-1.jpg', { bearer: 'always' })).resolves.toEqual(expected);
   });
 
-  it('reports a failed transfer as status 0 instead of throwing', async () => {
+  it('reports a failed transfer as status 0 with its reason instead of throwing', async () => {
     downloadAsync.mockRejectedValueOnce(new Error('offline'));
-    await expect(downloadToCache(ON_API, 'x.jpg', { bearer: 'always' })).resolves.toEqual({ ok: false, status: 0 });
+    await expect(downloadToCache(ON_API, 'x.jpg', { bearer: 'always' })).resolves.toEqual({
+      ok: false,
+      status: 0,
+      message: 'offline',
+    });
   });
 
   it('keeps a file name built from a link inside the cache directory', async () => {

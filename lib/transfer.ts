@@ -1,6 +1,14 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { bearerHeaders, failedUpload, isSuccess, safeFileName, uploadResult, type Transfers } from './transferRules';
+import {
+  bearerHeaders,
+  failedDownload,
+  failedUpload,
+  isSuccess,
+  safeFileName,
+  uploadResult,
+  type Transfers,
+} from './transferRules';
 
 export type * from './transferRules';
 
@@ -11,8 +19,8 @@ export const downloadToCache: Transfers['downloadToCache'] = async (url, fileNam
     const target = `${FileSystem.cacheDirectory ?? ''}${safeFileName(fileName)}`;
     const result = await FileSystem.downloadAsync(url, target, { headers });
     return result.status === 200 ? { ok: true, status: 200, uri: result.uri } : { ok: false, status: result.status };
-  } catch {
-    return { ok: false, status: 0 };
+  } catch (err) {
+    return failedDownload(err);
   }
 };
 

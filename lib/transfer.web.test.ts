@@ -48,11 +48,15 @@ describe('downloadToCache (web)', () => {
     await expect(downloadToCache(ON_API, 'x.jpg', { bearer: 'always' })).resolves.toEqual({ ok: false, status: 203 });
   });
 
-  it('reports a dead network as status 0', async () => {
+  it('reports a dead network as status 0 with its reason', async () => {
     reply = () => {
       throw new TypeError('Failed to fetch');
     };
-    await expect(downloadToCache(ON_API, 'x.jpg', { bearer: 'always' })).resolves.toEqual({ ok: false, status: 0 });
+    await expect(downloadToCache(ON_API, 'x.jpg', { bearer: 'always' })).resolves.toEqual({
+      ok: false,
+      status: 0,
+      message: 'Failed to fetch',
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { bearerHeaders, failedUpload, isSuccess, uploadResult, type Transfers } from './transferRules';
+import { bearerHeaders, failedDownload, failedUpload, isSuccess, uploadResult, type Transfers } from './transferRules';
 
 export type * from './transferRules';
 
@@ -15,8 +15,8 @@ export const downloadToCache: Transfers['downloadToCache'] = async (url, _fileNa
     const response = await fetch(url, { headers });
     if (response.status !== 200) return { ok: false, status: response.status };
     return { ok: true, status: 200, uri: URL.createObjectURL(await response.blob()) };
-  } catch {
-    return { ok: false, status: 0 };
+  } catch (err) {
+    return failedDownload(err);
   }
 };
 

@@ -3,7 +3,8 @@ import { API_BASE, getToken, parseBody, type ApiResult } from './client';
 /** Who gets the bearer token on a download: any address, only our own service, or nobody. */
 export type BearerRule = 'always' | 'apiOnly' | 'never';
 
-export type DownloadResult = { ok: boolean; status: number; uri?: string };
+/** `message` tells why when the transfer itself failed (status 0). */
+export type DownloadResult = { ok: boolean; status: number; uri?: string; message?: string };
 export type UploadAnswer = Record<string, unknown> & { error?: string };
 export type UploadRequest = {
   url: string;
@@ -48,8 +49,15 @@ export function uploadResult(status: number, body: string): ApiResult<UploadAnsw
   return { ok: isSuccess(status), status, data };
 }
 
+const reason = (err: unknown) => (err instanceof Error && err.message ? err.message : undefined);
+
+export const failedDownload = (err?: unknown): DownloadResult => {
+  const message = reason(err);
+  return message ? { ok: false, status: 0, message } : { ok: false, status: 0 };
+};
+
 export const failedUpload = (err?: unknown): UploadResult => {
-  const message = err instanceof Error && err.message ? err.message : undefined;
+  const message = reason(err);
   return message ? { ok: false, status: 0, data: {}, message } : { ok: false, status: 0, data: {} };
 };
 

@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ConsentSheet } from '@/components/auth/ConsentSheet';
@@ -17,10 +16,10 @@ import {
   type Credentials,
 } from '@/lib/authFlow';
 import { useSession } from '@/lib/session';
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function AuthScreen() {
-  const params = useLocalSearchParams<{ next?: string | string[] }>();
-  const next = (Array.isArray(params.next) ? params.next[0] : params.next) || undefined;
+  const next = useRouteParam('next') || undefined;
   const { authed, ready, signIn } = useSession();
 
   const [mode, setMode] = useState<AuthMode>('register');

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,14 +8,13 @@ import { CornerDisc, Tile, TileRows } from '@/components/gallery-select/Tile';
 import { Header } from '@/components/Header';
 import { useAlbum } from '@/components/album/useAlbum';
 import { colors, font, radius } from '@/lib/theme';
-
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function AlbumScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; name?: string | string[] }>();
-  const id = first(params.id) ?? '';
+  const id = useRouteParam('id');
+  const name = useRouteParam('name');
   const insets = useSafeAreaInsets();
-  const album = useAlbum(id, first(params.name));
+  const album = useAlbum(id, name || undefined);
   const [editing, setEditing] = useState(false);
   const saveDisabled = album.saving || album.photos.length === 0;
 

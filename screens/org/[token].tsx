@@ -1,9 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
 import { OrgView } from '@/components/org/OrgView';
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function OrgScreen() {
-  const params = useLocalSearchParams<{ token?: string | string[] }>();
-  const token = (Array.isArray(params.token) ? params.token[0] : params.token) ?? '';
+  const token = useRouteParam('token');
   // Another organiser is another page: nothing of the previous one may show on it.
   return <OrgView key={token} token={token} />;
 }

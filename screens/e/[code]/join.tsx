@@ -1,9 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
 import { JoinFlow } from '@/components/join/JoinFlow';
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function JoinScreen() {
-  const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = (Array.isArray(params.code) ? params.code[0] : params.code) ?? '';
+  const code = useRouteParam('code');
   // Another event's code starts a new join: no selfie or consent carries over.
   return <JoinFlow key={code} code={code} />;
 }

@@ -1,14 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GuestGallery } from '@/components/GuestGallery';
 import { Header } from '@/components/Header';
 import { useMatches } from '@/components/photos/useMatches';
 import { colors, font } from '@/lib/theme';
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function MatchesScreen() {
-  const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = (Array.isArray(params.code) ? params.code[0] : params.code) ?? '';
+  const code = useRouteParam('code');
   const { photos, favIds, albums, loading, reloadAlbums } = useMatches(code);
 
   return (

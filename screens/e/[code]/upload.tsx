@@ -1,8 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
 import { UploadView } from '@/components/upload/UploadView';
+import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function UploadScreen() {
-  const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = (Array.isArray(params.code) ? params.code[0] : params.code) ?? '';
+  const code = useRouteParam('code');
   return <UploadView key={code} code={code} />;
 }

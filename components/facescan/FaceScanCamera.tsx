@@ -1,0 +1,237 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ANGLE_COUNT,
+  captureErrorText,
+  FACE_ANGLES,
+  isAligned,
+  NO_FACE_DETECTOR,
+  pictureUri,
+  SHOT_PAUSE_MS,
+  SHOT_QUALITY,
+  storeForAngle,
+  takeWithRetry,
+  TEXT,
+  type FaceAngle,
+  type FaceDetector,
+  type FrameSize,
+} from '@/lib/faceCapture';
+import { colors, font, radius } from '@/lib/theme';
+import { ActionButton } from './ActionButton';
+import { ConsentCard } from './ConsentCard';
+import { ErrorLine } from './ErrorLine';
+import { OvalGuide, StatusPill } from './OvalGuide';
+import { SaveButton } from './SaveButton';
+import { RescanLink, ScanLayout } from './ScanLayout';
+import { shrinkShot } from './shrinkShot';
+import { useFaceSubmit } from './useFaceSubmit';
+
+type Shot = { angle: FaceAngle; dataUrl: string; uri: string };
+
+type Props = {
+  /** Without a detector the user's press on the shoot button stands for a face in the oval. */
+  detector?: FaceDetector;
+};
+
+/** The guided capture: one shot per angle from the live front camera, then consent and save. */
+export function FaceScanCamera({ detector = NO_FACE_DETECTOR }: Props) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useRef<CameraView>(null);
+  const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [step, setStep] = useState(0);
+  const [shots, setShots] = useState<Shot[]>([]);
+  const [consent, setConsent] = useState(false);
+  const [frame, setFrame] = useState<FrameSize>({ width: 0, height: 0 });
+  const [aligned, setAligned] = useState(false);
+  const [shooting, setShooting] = useState(false);
+  const [still, setStill] = useState<string | null>(null);
+  const [noCamera, setNoCamera] = useState(false);
+  const { saving, error, setError, submit } = useFaceSubmit();
+
+  const complete = shots.length >= ANGLE_COUNT;
+  const granted = permission?.granted === true;
+  // The camera stops once the third shot is stored.
+  const live = granted && !noCamera && !complete;
+  const status = permission ? permission.status : null;
+
+  useEffect(() => {
+    if (status !== null && status !== 'granted') void requestPermission();
+  }, [status, requestPermission]);
+
+  useEffect(() => {
+    if (!detector.available || !live) return;
+    const size = { width: frame.width || 1, height: frame.height || 1 };
+    const stop = detector.watch(
+      size,
+      (faces) => setAligned(isAligned(faces, frame)),
+      () => setAligned(false),
+    );
+    return () => {
+      stop();
+      setAligned(false);
+    };
+  }, [detector, live, frame]);
+
+  useEffect(
+    () => () => {
+      if (advance.current) clearTimeout(advance.current);
+    },
+    [],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setFrame((f) => (f.width === width && f.height === height ? f : { width, height }));
+  };
+
+  const capture = async () => {
+    setError(null);
+    // A face in the oval is what the detector confirms; without one, a running camera and the press do.
+    const confirmed = detector.available ? aligned : live;
+    if (!confirmed) {
+      setError(TEXT.notAligned);
+      return;
+    }
+    const at = step;
+    setShooting(true);
+    try {
+      const picture = await takeWithRetry(
+        async () => camera.current?.takePictureAsync({ quality: SHOT_QUALITY, imageType: 'jpg' }),
+      );
+      const uri = pictureUri(picture.uri);
+      setStill(uri);
+      const shot = await shrinkShot(uri);
+      setShots((list) => storeForAngle(list, { angle: FACE_ANGLES[at].key, ...shot }));
+      advance.current = setTimeout(() => {
+        advance.current = null;
+        setStill(null);
+        setStep(Math.min(at + 1, ANGLE_COUNT));
+      }, SHOT_PAUSE_MS);
+    } catch (e) {
+      setError(captureErrorText(e));
+      setStill(null);
+    } finally {
+      setShooting(false);
+    }
+  };
+
+  const rescan = () => {
+    if (advance.current) clearTimeout(advance.current);
+    advance.current = null;
+    setStill(null);
+    setShots([]);
+    setStep(0);
+  };
+
+  const angle = FACE_ANGLES[Math.min(step, ANGLE_COUNT - 1)];
+  const shootColor = shooting ? '#3a3a3a' : aligned ? '#16a34a' : colors.ink;
+
+  return (
+    <ScanLayout>
+      <View style={styles.progress}>
+        {FACE_ANGLES.map((a, i) => {
+          const taken = shots.some((s) => s.angle === a.key);
+          const current = i === step && !complete;
+          return (
+            <View
+              key={a.key}
+              testID={`face-progress-${a.key}`}
+              style={[styles.bar, { backgroundColor: taken ? colors.accent : current ? colors.ink : colors.border }]}
+            />
+          );
+        })}
+      </View>
+
+      {!complete ? (
+        <>
+          <View style={styles.prompt}>
+            <Text style={styles.label} accessibilityRole="header">
+              {angle.label}
+            </Text>
+            <Text style={styles.hint}>{angle.hint}</Text>
+          </View>
+
+          <View style={styles.frame} onLayout={onLayout} testID="face-frame">
+            {live ? (
+              <CameraView
+                ref={camera}
+                style={StyleSheet.absoluteFill}
+                facing="front"
+                onMountError={() => setNoCamera(true)}
+              />
+            ) : (
+              <View style={styles.noCamera}>
+                <Ionicons name="camera-outline" size={36} color="rgba(255,255,255,0.7)" />
+                <Text style={styles.noCameraText}>{granted ? TEXT.noFrontCamera : TEXT.waitingPermission}</Text>
+              </View>
+            )}
+            {still ? <Image source={{ uri: still }} style={styles.still} contentFit="cover" testID="face-still" /> : null}
+            <OvalGuide frame={frame} aligned={aligned} />
+            <StatusPill aligned={aligned} />
+          </View>
+
+          <ActionButton
+            label={shooting ? TEXT.shooting : TEXT.shoot(step + 1)}
+            icon="camera"
+            color={shootColor}
+            busy={shooting}
+            disabled={shooting}
+            onPress={() => void capture()}
+          />
+          <ErrorLine text={error} />
+        </>
+      ) : (
+        <>
+          <View style={styles.thumbs}>
+            {shots.map((s) => (
+              <Image
+                key={s.angle}
+                source={{ uri: s.uri }}
+                style={styles.thumb}
+                contentFit="cover"
+                testID={`face-thumb-${s.angle}`}
+              />
+            ))}
+          </View>
+          <RescanLink onPress={rescan} />
+          <ConsentCard value={consent} onChange={setConsent} />
+          <ErrorLine text={error} />
+          <SaveButton
+            consent={consent}
+            saving={saving}
+            icon="shield-checkmark"
+            onPress={() => void submit(shots.map(({ angle: a, dataUrl }) => ({ angle: a, dataUrl })))}
+          />
+        </>
+      )}
+    </ScanLayout>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  progress: { flexDirection: 'row', gap: 8 },
+  bar: { flex: 1, height: 6, borderRadius: 3 },
+  prompt: { gap: 4 },
+  label: { fontFamily: font.bold, fontSize: 24, color: colors.ink },
+  hint: { fontFamily: font.medium, fontSize: 15, color: colors.textMuted },
+  frame: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    aspectRatio: 3 / 4,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    backgroundColor: '#111',
+  },
+  noCamera: { ...fill, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  // The front preview is mirrored and the saved picture is not: the still is shown as the preview was seen.
+  still: { ...fill, transform: [{ scaleX: -1 }] },
+  noCameraText: { fontFamily: font.semibold, fontSize: 15, color: 'rgba(255,255,255,0.85)', textAlign: 'center' },
+  thumbs: { flexDirection: 'row', gap: 10 },
+  thumb: { flex: 1, aspectRatio: 3 / 4, borderRadius: radius.sm, backgroundColor: colors.bgSoft },
+});

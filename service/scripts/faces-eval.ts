@@ -1,8 +1,9 @@
 // Face recognition evaluation on a labelled set built from images that ship in installed packages.
 // Run: npm run eval:faces (in service/). Prints similarity distributions, precision/recall per threshold,
-// and the threshold the matcher uses.
+// and the threshold the matcher uses; `npm run eval:faces -- --mean` also prints the mean face that
+// src/faces/model/mean.ts holds.
 import sharp, { type Sharp } from 'sharp';
-import { MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { centre as lessMean, matchVector, MATCH_THRESHOLD } from '../src/faces/matcher.js';
 import { loadFaceModel, type AnalysedFace } from '../src/faces/model/index.js';
 import { SAMPLES } from '../src/faces/packages.js';
 
@@ -91,6 +92,7 @@ const fmt = (v: number) => v.toFixed(3);
 async function main() {
   const model = await loadFaceModel();
   const instances: Instance[] = [];
+  const profiles: Instance[] = [];
   const misses: string[] = [];
   const short = (p: string) => p.split('/').pop()!.replace('.jpg', '');
 
@@ -114,60 +116,127 @@ async function main() {
     for (const v of VARIANTS) {
       const { buf, map } = await v.make(sharp(src.path).rotate(), meta.width!, meta.height!);
       const a = await model.analyse(buf, { objects: false });
+      // The original as a profile selfie is embedded: every face also in mirror image.
+      const asProfile = v.name === 'orig' ? await model.analyse(buf, { objects: false, mirrorAll: true }) : null;
       for (const r of refs) {
         const f = nearest(a.faces, map(r.at), 0.06);
         const id = `${short(src.path)}:${r.label}:${v.name}`;
         if (!f) misses.push(id);
         else instances.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: f.embedding });
+        const p = asProfile && nearest(asProfile.faces, map(r.at), 0.06);
+        if (p) profiles.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: p.embedding });
       }
     }
   }
-
-  const pos: number[] = [];
-  const posReal: number[] = [];
-  const neg: { s: number; a: string; b: string }[] = [];
-  for (let i = 0; i < instances.length; i++) {
-    for (let j = i + 1; j < instances.length; j++) {
-      const a = instances[i]!;
-      const b = instances[j]!;
-      const s = dot(a.embedding, b.embedding);
-      if (a.identity === b.identity) {
-        pos.push(s);
-        // Different photos of the person, neither degraded by us.
-        if (a.image !== b.image && a.variant === 'orig' && b.variant === 'orig') posReal.push(s);
-      } else {
-        neg.push({ s, a: a.id, b: b.id });
-      }
-    }
-  }
-  pos.sort((x, y) => x - y);
-  posReal.sort((x, y) => x - y);
-  neg.sort((x, y) => y.s - x.s);
-  const negS = neg.map((n) => n.s).sort((x, y) => x - y);
 
   const identities = new Set(instances.map((i) => i.identity));
   console.log(`instances ${instances.length} (identities ${identities.size}, variants ${VARIANTS.map((v) => v.name).join('/')}); faces not found in a variant: ${misses.length}`);
   if (misses.length) console.log(`  missed: ${misses.join(', ')}`);
+
+  const originals = instances.filter((i) => i.variant === 'orig');
+  if (process.argv.includes('--mean')) console.log(`mean of the ${new Set(originals.map((i) => i.identity)).size} people in the original photos: [${meanOf(originals).map((v) => v.toFixed(6)).join(', ')}]`);
+
+  // 1. The embedder's raw cosine, for comparison.
+  report('raw cosine', pairs(instances, (a) => a.embedding));
+  // 2. Held out: each pair is compared less a mean taken from the original photos that hold neither of its faces.
+  const heldOutMeans = new Map<string, number[]>();
+  const heldOutMean = (x: string, y: string) => {
+    const key = [x, y].sort().join('|');
+    let m = heldOutMeans.get(key);
+    if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
+    return m;
+  };
+  const heldOut = report('mean-removed, mean held out', pairs(instances, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image))));
+  // 2b. As the service matches: a profile (an original, every face also in mirror image) against each face of the other instances.
+  const asProfiles = report('mean-removed, mean held out, profile against photo faces', pairs(profiles, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image)), instances));
+  // 3. The matcher as it ships: its mean comes from all of this set's original photos, so this is not held out.
+  const shipped = report('mean-removed, matcher (mean fitted on this set)', pairs(instances, (a) => matchVector(a.embedding)));
+  const h = rowAt(heldOut, MATCH_THRESHOLD);
+  const hp = rowAt(asProfiles, MATCH_THRESHOLD);
+  const u = rowAt(shipped, MATCH_THRESHOLD);
+  console.log(`matcher threshold ${MATCH_THRESHOLD}: held out: precision ${fmt(h.p)}, recall ${fmt(h.r)}, real photos ${fmt(h.rr)}, false matches ${h.fp}; ` +
+    `profile against photo faces, held out: precision ${fmt(hp.p)}, recall ${fmt(hp.r)}, real photos ${fmt(hp.rr)}, false matches ${hp.fp}; ` +
+    `with the shipped mean: precision ${fmt(u.p)}, recall ${fmt(u.r)}, real photos ${fmt(u.rr)}, false matches ${u.fp}`);
+}
+
+interface Pairs {
+  pos: number[];
+  posReal: number[];
+  neg: { s: number; a: string; b: string }[];
+}
+interface Row {
+  t: number;
+  p: number;
+  r: number;
+  rr: number;
+  fp: number;
+}
+
+/** Mean face over people, not photos: each identity's faces are averaged first, so one person seen often doesn't pull it. */
+function meanOf(list: Instance[]): number[] {
+  const byPerson = new Map<string, Instance[]>();
+  for (const i of list) byPerson.set(i.identity, [...(byPerson.get(i.identity) ?? []), i]);
+  const m = new Array<number>(list[0]!.embedding.length).fill(0);
+  for (const faces of byPerson.values()) {
+    for (const i of faces) i.embedding.forEach((v, d) => (m[d]! += v / faces.length / byPerson.size));
+  }
+  return m;
+}
+
+/**
+ * Similarity of every pair of instances (or, with `others`, of each instance with each of `others` but its
+ * own), each pair mapped by `view` (which sees both, for held-out means).
+ */
+function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float32Array, others?: Instance[]): Pairs {
+  const out: Pairs = { pos: [], posReal: [], neg: [] };
+  for (let i = 0; i < instances.length; i++) {
+    const against = others ?? instances;
+    for (let j = others ? 0 : i + 1; j < against.length; j++) {
+      const a = instances[i]!;
+      const b = against[j]!;
+      if (a.id === b.id) continue;
+      const s = dot(view(a, b), view(b, a));
+      if (a.identity === b.identity) {
+        out.pos.push(s);
+        // Different photos of the person, neither degraded by us.
+        if (a.image !== b.image && a.variant === 'orig' && b.variant === 'orig') out.posReal.push(s);
+      } else {
+        out.neg.push({ s, a: a.id, b: b.id });
+      }
+    }
+  }
+  out.pos.sort((x, y) => x - y);
+  out.posReal.sort((x, y) => x - y);
+  out.neg.sort((x, y) => y.s - x.s);
+  return out;
+}
+
+function rowAt({ pos, posReal, neg }: Pairs, t: number): Row {
+  const tp = pos.filter((s) => s >= t).length;
+  const fp = neg.filter((n) => n.s >= t).length;
+  return { t, p: tp + fp ? tp / (tp + fp) : 1, r: tp / pos.length, rr: posReal.filter((s) => s >= t).length / posReal.length, fp };
+}
+
+function report(title: string, { pos, posReal, neg }: Pairs): Pairs {
+  const negS = neg.map((n) => n.s).sort((x, y) => x - y);
+  console.log(`\n== ${title}`);
   const dist = (name: string, v: number[]) =>
     console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  p10 ${fmt(pct(v, 0.1))}  median ${fmt(pct(v, 0.5))}  p90 ${fmt(pct(v, 0.9))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
   dist('same person (all pairs)', pos);
   dist('same person (real photos)', posReal);
   dist('different people', negS);
   console.log('closest different-person pairs:');
-  for (const n of neg.slice(0, 6)) console.log(`  ${fmt(n.s)}  ${n.a} ~ ${n.b}`);
-
-  const rows: { t: number; p: number; r: number; rr: number; fp: number }[] = [];
-  for (let t = 0.85; t <= 0.99; t += 0.005) {
-    const tp = pos.filter((s) => s >= t).length;
-    const fp = negS.filter((s) => s >= t).length;
-    rows.push({ t, p: tp + fp ? tp / (tp + fp) : 1, r: tp / pos.length, rr: posReal.filter((s) => s >= t).length / posReal.length, fp });
-  }
+  for (const n of neg.slice(0, 3)) console.log(`  ${fmt(n.s)}  ${n.a} ~ ${n.b}`);
+  console.log(`same person, real photos: ${posReal.map(fmt).join(' ')}`);
+  const rows: Row[] = [];
+  // From the different-person p99 to just past their maximum, the range where precision is decided.
+  const lo = Math.floor(pct(negS, 0.99) * 200) / 200;
+  for (let t = lo; t <= negS[negS.length - 1]! + 0.02; t += 0.005) rows.push(rowAt({ pos, posReal, neg }, t));
   console.log('threshold  precision  recall  recall(real photos)  false matches');
   for (const r of rows) console.log(`${fmt(r.t)}      ${fmt(r.p)}      ${fmt(r.r)}   ${fmt(r.rr)}               ${r.fp}`);
   const best = rows.filter((r) => r.p >= 0.99).sort((a, b) => b.r - a.r || a.t - b.t)[0];
-  const used = rows.reduce((a, b) => (Math.abs(b.t - MATCH_THRESHOLD) < Math.abs(a.t - MATCH_THRESHOLD) ? b : a));
   if (best) console.log(`lowest threshold with precision >= 0.99: ${fmt(best.t)} (recall ${fmt(best.r)}, real photos ${fmt(best.rr)})`);
-  console.log(`matcher threshold ${MATCH_THRESHOLD}: precision ${fmt(used.p)}, recall ${fmt(used.r)}, recall on real photos ${fmt(used.rr)}`);
+  return { pos, posReal, neg };
 }
 
 main().then(

@@ -192,7 +192,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       const byAngle = new Map<string, Buffer>();
       for (const { angle, image } of images) if (image?.length) byAngle.set(angle, image);
       if (!byAngle.size) return { ok: false, error: TEXT.noImage };
-      const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE }, true)));
+      const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE, mirrorAll: true }, true)));
       const embeddings: { angle: string; embedding: Float32Array }[] = [];
       const angles = [...byAngle.keys()];
       for (const [i, r] of results.entries()) {

@@ -1,10 +1,35 @@
+import { EMBEDDING_MEAN } from './model/mean.js';
 import { EMBEDDING_DIM } from './model/spec.js';
 
 /**
- * Cosine similarity at or above which a photo's face is taken as the profile's person. Chosen with
- * scripts/faces-eval.ts on the labelled set described in README.md.
+ * Cosine similarity of mean-removed embeddings (see `matchVector`) at or above which a photo's face
+ * is taken as the profile's person. Chosen with scripts/faces-eval.ts on the labelled set described
+ * in README.md.
  */
-export const MATCH_THRESHOLD = 0.945;
+export const MATCH_THRESHOLD = 0.615;
+
+/**
+ * Unit vector of an embedding less a mean face. The embedder's vectors share a large common part
+ * (faces of different people sit at cosine ~0.87), which crowds the margin between people; with it
+ * removed, same-person and different-person similarities separate far better.
+ */
+export function centre(embedding: Float32Array, mean: ArrayLike<number>): Float32Array {
+  const out = new Float32Array(EMBEDDING_DIM);
+  let n = 0;
+  for (let i = 0; i < EMBEDDING_DIM; i++) {
+    const v = embedding[i]! - mean[i]!;
+    out[i] = v;
+    n += v * v;
+  }
+  const inv = n > 0 ? 1 / Math.sqrt(n) : 0;
+  for (let i = 0; i < EMBEDDING_DIM; i++) out[i]! *= inv;
+  return out;
+}
+
+/** What is compared: stored embeddings stay as the model gave them, so the mean can change without re-analysing photos. */
+export function matchVector(embedding: Float32Array): Float32Array {
+  return centre(embedding, EMBEDDING_MEAN);
+}
 
 export function dot(a: Float32Array, b: Float32Array, bOffset = 0): number {
   let s = 0;
@@ -22,7 +47,7 @@ export class ProfileMatrix {
     this.rows = profiles.length;
     this.data = new Float32Array(this.rows * EMBEDDING_DIM);
     this.owners = profiles.map((p) => p.userId);
-    profiles.forEach((p, i) => this.data.set(p.embedding.subarray(0, EMBEDDING_DIM), i * EMBEDDING_DIM));
+    profiles.forEach((p, i) => this.data.set(matchVector(p.embedding), i * EMBEDDING_DIM));
   }
 
   /** Users with a profile embedding within the threshold of any of the faces. */
@@ -34,7 +59,7 @@ export class ProfileMatrix {
     for (let g = 0; g < faces.length; g += 8) {
       const n = Math.min(8, faces.length - g);
       const f = new Float32Array(8 * D);
-      for (let k = 0; k < n; k++) f.set(faces[g + k]!.subarray(0, D), k * D);
+      for (let k = 0; k < n; k++) f.set(matchVector(faces[g + k]!), k * D);
       for (let r = 0, o = 0; r < this.rows; r++, o += D) {
         let s0 = 0;
         let s1 = 0;
@@ -66,9 +91,11 @@ export class ProfileMatrix {
 /** Photos holding a face within the threshold of any of the profile's embeddings. */
 export function photosMatching(profile: Float32Array[], faces: { photoId: string; embedding: Float32Array }[], threshold = MATCH_THRESHOLD): Set<string> {
   const photos = new Set<string>();
+  const own = profile.map(matchVector);
   for (const f of faces) {
     if (photos.has(f.photoId)) continue;
-    if (profile.some((p) => dot(p, f.embedding) >= threshold)) photos.add(f.photoId);
+    const v = matchVector(f.embedding);
+    if (own.some((p) => dot(p, v) >= threshold)) photos.add(f.photoId);
   }
   return photos;
 }

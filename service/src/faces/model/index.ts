@@ -24,7 +24,7 @@ export async function loadFaceModel(): Promise<FaceModel> {
       const t1 = performance.now();
       const found = (await detector.detect(img, MIN_FACE_SCORE)).filter((f) => Math.max(f.w, f.h) >= MIN_FACE_PX);
       const t2 = performance.now();
-      const recognised = await recognizer.recognise(img, found);
+      const recognised = await recognizer.recognise(img, found, opts.mirrorAll);
       const t3 = performance.now();
       const labels = opts.objects ? await objects.labels(img, MIN_OBJECT_SCORE) : [];
       const t4 = performance.now();

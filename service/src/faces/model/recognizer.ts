@@ -7,6 +7,8 @@ import { tf } from './tf.js';
 
 const LANDMARK_INPUT = 112;
 const CHIP = 150;
+/** Faces narrower than this (decoded px) are enlarged into the chip and are also embedded in mirror image. */
+const MIRROR_BELOW_PX = 128;
 /** dlib's margin around its mean face for the recognition chips its ResNet was trained on. */
 const CHIP_PADDING = 0.25;
 
@@ -116,17 +118,23 @@ export class FaceRecognizer {
     }
   }
 
-  /** Embeds each chip and its mirror image and averages the two: steadier across poses than one view. */
-  async embed(img: Rgb, maps: Affine[]): Promise<Float32Array[]> {
+  /**
+   * Embeds each chip; the chips of small faces also in mirror image, averaged with the first view. A small
+   * face's chip is enlarged from few pixels and its embedding is noisy; a second view steadies it. For large
+   * faces it would double the cost for a smaller gain (figures in README.md).
+   */
+  async embed(img: Rgb, maps: Affine[], mirror: boolean[] = maps.map(() => true)): Promise<Float32Array[]> {
     if (!maps.length) return [];
     const chips = maps.map((m) => tf.tensor3d(warp(img, m, CHIP), [CHIP, CHIP, 3]));
-    const mirrored = chips.map((t) => tf.reverse(t, 1));
+    const mirrored = chips.filter((_, i) => mirror[i]).map((t) => tf.reverse(t, 1));
     try {
       const res = await faceapi.nets.faceRecognitionNet.computeFaceDescriptor([...chips, ...mirrored] as unknown as faceapi.TNetInput);
       const list = Array.isArray(res) ? res : [res];
+      let next = maps.length;
       return maps.map((_, i) => {
         const a = list[i]!;
-        const b = list[i + maps.length]!;
+        if (!mirror[i]) return normalise(a);
+        const b = list[next++]!;
         return normalise(a.map((v, k) => v + b[k]!));
       });
     } finally {
@@ -134,10 +142,10 @@ export class FaceRecognizer {
     }
   }
 
-  async recognise(img: Rgb, faces: DetectedFace[]): Promise<Recognised[]> {
+  async recognise(img: Rgb, faces: DetectedFace[], mirrorAll = false): Promise<Recognised[]> {
     // One landmark pass on the detector's upright crop: a second, tighter pass measured no better.
     const landmarks = await this.landmarks(img, faces.map(cropFromDetection));
-    const embeddings = await this.embed(img, landmarks.map(chipMap));
+    const embeddings = await this.embed(img, landmarks.map(chipMap), faces.map((f) => mirrorAll || f.w < MIRROR_BELOW_PX));
     return embeddings.map((embedding, i) => ({ embedding, landmarks: landmarks[i]! }));
   }
 }

@@ -26,6 +26,8 @@ export interface AnalyseOptions {
   objects: boolean;
   /** Longest side the photo is decoded at. */
   maxSide?: number;
+  /** Embeds every face in mirror image too, not only small ones: for profile selfies, few and compared with every photo. */
+  mirrorAll?: boolean;
 }
 
 /** The recognition model behind the face system: swap it (with EMBEDDING_DIM and the match threshold) to change models. */

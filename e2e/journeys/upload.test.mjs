@@ -84,8 +84,8 @@ journey('an own photo restyled by the service is saved as a download; back retur
 
   await button(page, 'Retro').click();
   await page.getByText('Düzenlendi — sonuç yukarıda', { exact: true }).waitFor({ timeout: 30_000 });
-  const preview = page.getByTestId('ai-preview').locator('img');
-  await page.waitForFunction((el) => el?.getAttribute('src')?.includes('/api/files/x/'), await preview.elementHandle());
+  // The image view cross-fades, so the old and the new picture may both be in the page for a moment.
+  await page.getByTestId('ai-preview').locator('img[src*="/api/files/x/"]').first().waitFor();
 
   const download = page.waitForEvent('download');
   await button(page, 'Galeriye kaydet').click();

@@ -4,13 +4,6 @@ import { API_BASE, setToken } from './client';
 import { downloadToCache, putFile, uploadFile } from './transfer';
 import type { BearerRule } from './transferRules';
 
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///cache/',
-  FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  downloadAsync: jest.fn(),
-  uploadAsync: jest.fn(),
-}));
-
 const downloadAsync = FileSystem.downloadAsync as jest.Mock;
 const uploadAsync = FileSystem.uploadAsync as jest.Mock;
 

@@ -3,13 +3,6 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { API_BASE, setToken } from './client';
 import { uploadVideo } from './videoUpload';
 
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///cache/',
-  FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  downloadAsync: jest.fn(),
-  uploadAsync: jest.fn(),
-}));
-
 const uploadAsync = FileSystem.uploadAsync as jest.Mock;
 const STORAGE = 'https://bucket.example.com/k1?sig=abc';
 const VIDEO = { fileUri: 'file:///clip.mov', mimeType: 'video/quicktime' };

@@ -1,23 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import Home from '@/screens/(tabs)/index';
 import EventScreen from '@/screens/e/[code]/index';
-import { Providers } from '@/test-utils/render';
-
-const page = (label: string) =>
-  function Page() {
-    return <Text>{label}</Text>;
-  };
+import { deferred } from '@/test-utils/deferred';
+import { appLayout, page } from '@/test-utils/screens';
 
 /** The event routes and the places they lead to, inside the app's providers. */
 export const routes = {
-  _layout: () => (
-    <Providers>
-      <Slot />
-    </Providers>
-  ),
+  _layout: appLayout('slot'),
   '(tabs)/index': Home,
   '(tabs)/profile': page('profile page'),
   'e/[code]/index': EventScreen,
@@ -31,15 +21,6 @@ export const routes = {
 
 export function renderAt(initialUrl: string) {
   return renderRouter(routes, { initialUrl });
-}
-
-/** A promise the test settles by hand, to order answers. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /**

@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
-import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Dimensions, StyleSheet, Text } from 'react-native';
-import { Gate } from '@/components/Gate';
+import { Dimensions, StyleSheet } from 'react-native';
 import { faceScanPath } from '@/lib/authFlow';
 import { setToken } from '@/lib/client';
 import AuthScreen from '@/screens/auth';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { appLayout, page } from '@/test-utils/screens';
 
 // The browser sign-in session, faked at its edge: a prompt that yields whatever the test put here.
 let mockGoogleOutcome: unknown = { type: 'success', params: { id_token: 'google-id-token' } };
@@ -25,23 +23,12 @@ jest.mock('expo-auth-session/providers/google', () => {
 });
 jest.mock('expo-web-browser', () => ({ maybeCompleteAuthSession: jest.fn() }));
 
-const Page = (label: string) =>
-  function P() {
-    return <Text>{label}</Text>;
-  };
-
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Gate>
-        <Slot />
-      </Gate>
-    </Providers>
-  ),
-  '(tabs)/index': Page('home'),
+  _layout: appLayout('slot', { gated: true }),
+  '(tabs)/index': page('home'),
   auth: AuthScreen,
-  'face-scan': Page('face-scan'),
-  'e/[code]/join': Page('join'),
+  'face-scan': page('face-scan'),
+  'e/[code]/join': page('join'),
 };
 
 const JOIN = '/e/AB12/join';

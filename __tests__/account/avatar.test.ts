@@ -3,13 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { chooseAvatarSource, pickAndUploadAvatar } from '@/lib/avatar';
 import { setToken } from '@/lib/client';
 import { recordAlerts } from '@/test-utils/alerts';
-
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///cache/',
-  uploadAsync: jest.fn(),
-  downloadAsync: jest.fn(),
-  FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-}));
+import { resize as mockResize, save as mockSave } from '@/test-utils/imageManipulator';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -18,19 +12,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-const mockSave = jest.fn();
-const mockResize = jest.fn();
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate: jest.fn(() => ({
-      resize: (size: unknown) => {
-        mockResize(size);
-        return { renderAsync: async () => ({ saveAsync: mockSave }) };
-      },
-    })),
-  },
-}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/test-utils/imageManipulator').fakeImageManipulator());
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const upload = FileSystem.uploadAsync as jest.Mock;

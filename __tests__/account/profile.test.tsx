@@ -1,39 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
-import { Gate } from '@/components/Gate';
 import { pickAndUploadAvatar } from '@/lib/avatar';
 import { setToken } from '@/lib/client';
 import ProfileTab from '@/screens/(tabs)/profile';
 import EditProfile from '@/screens/edit-profile';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { appLayout, page } from '@/test-utils/screens';
 
 // The picker and upload are covered on their own; here only their outcome matters.
 jest.mock('@/lib/avatar', () => ({ ...jest.requireActual('@/lib/avatar'), pickAndUploadAvatar: jest.fn() }));
 const pickAndUpload = pickAndUploadAvatar as jest.Mock;
 
-const Page = (label: string) =>
-  function P() {
-    return <Text>{label}</Text>;
-  };
-
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Gate>
-        <Stack screenOptions={{ headerShown: false }} />
-      </Gate>
-    </Providers>
-  ),
-  '(tabs)/index': Page('home'),
+  _layout: appLayout('stack', { gated: true }),
+  '(tabs)/index': page('home'),
   '(tabs)/profile': ProfileTab,
   'edit-profile': EditProfile,
-  'my-face': Page('my-face'),
-  auth: Page('auth'),
+  'my-face': page('my-face'),
+  auth: page('auth'),
 };
 
 const ME: Reply = { body: { user: { name: 'Ayşe Kaya', email: 'ayse@ornek.com', hasFaceProfile: true } } };

@@ -1,23 +1,19 @@
 import { render } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Notifications from 'expo-notifications';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import RootLayout from '@/screens/_layout';
 import TabsLayout from '@/screens/(tabs)/_layout';
 import { setToken } from '@/lib/client';
-
-const Page = (label: string) =>
-  function P() {
-    return <Text>{label}</Text>;
-  };
+import { page } from '@/test-utils/screens';
 
 const routes = {
   _layout: RootLayout,
   '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': Page('home'),
-  '(tabs)/photos': Page('photos'),
-  '(tabs)/profile': Page('profile'),
-  auth: Page('auth'),
+  '(tabs)/index': page('home'),
+  '(tabs)/photos': page('photos'),
+  '(tabs)/profile': page('profile'),
+  auth: page('auth'),
 };
 
 describe('RootLayout', () => {

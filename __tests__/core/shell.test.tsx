@@ -1,18 +1,14 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { Slot } from 'expo-router';
 import { useState } from 'react';
-import { AppState, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { Gate } from '@/components/Gate';
 import { SessionProvider, useSession } from '@/lib/session';
 import { useFocusLoad } from '@/lib/useFocusLoad';
 import { setToken } from '@/lib/client';
-
-const Page = (label: string) =>
-  function P() {
-    return <Text>{label}</Text>;
-  };
+import { page } from '@/test-utils/screens';
 
 const routes = {
   _layout: () => (
@@ -22,12 +18,12 @@ const routes = {
       </Gate>
     </SessionProvider>
   ),
-  '(tabs)/index': Page('home'),
-  auth: Page('auth'),
-  'e/[code]/index': Page('event'),
-  'e/[code]/join': Page('join'),
-  'photo/[id]': Page('photo'),
-  scan: Page('scan'),
+  '(tabs)/index': page('home'),
+  auth: page('auth'),
+  'e/[code]/index': page('event'),
+  'e/[code]/join': page('join'),
+  'photo/[id]': page('photo'),
+  scan: page('scan'),
 };
 
 async function withToken(token: string | null) {
@@ -89,7 +85,7 @@ describe('useFocusLoad', () => {
       return <Text>{`shown:${shown}`}</Text>;
     }
     renderRouter(
-      { _layout: () => <Slot />, index: Loader, other: Page('other') },
+      { _layout: () => <Slot />, index: Loader, other: page('other') },
       { initialUrl: '/' },
     );
     await waitFor(() => expect(resolvers).toHaveLength(1));

@@ -1,16 +1,15 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { createRef } from 'react';
-import { FlatList, Text } from 'react-native';
+import { FlatList } from 'react-native';
 import { EventPhotos, type EventPhotosHandle } from '@/components/EventPhotos';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import type { PhotoEntry } from '@/lib/api';
 import { fakeService, type Reply, type SentRequest } from '@/test-utils/fakeService';
 import { Providers, renderWithProviders } from '@/test-utils/render';
+import { page } from '@/test-utils/screens';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deferred } from '@/test-utils/eventRoutes';
-
-const photos = (from: number, n: number, kind = 'PHOTO'): PhotoEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, url: `https://cdn.test/${from + i}.jpg`, kind }));
+import { deferred } from '@/test-utils/deferred';
+import { numberedPhotos as photos } from '@/test-utils/photos';
 
 const GALLERY = 'GET /api/events/EV1/gallery';
 
@@ -170,7 +169,7 @@ describe('tiles', () => {
     return renderRouter(
       {
         index: () => <Providers>{ui}</Providers>,
-        'photo/[id]': () => <Text>photo page</Text>,
+        'photo/[id]': page('photo page'),
       },
       { initialUrl: '/' },
     );

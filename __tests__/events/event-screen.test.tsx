@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderHook, screen, within } from 'expo-router/testing-library';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { useNearEnd } from '@/lib/useNearEnd';
-import { deferred, holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
+import { holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
 
 const EVENT = 'GET /api/events/EV1';
 const GALLERY = 'GET /api/events/EV1/gallery';

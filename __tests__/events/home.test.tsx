@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { deferred, holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
+import { holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
 
 const user = { name: 'Ayşe Yılmaz', email: 'a@x.tr', hasFaceProfile: true };
 const june = '2026-06-15T12:00:00Z';

@@ -1,44 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ImagePicker from 'expo-image-picker';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
 import { FaceScanCamera } from '@/components/facescan/FaceScanCamera';
 import { FaceScanWeb } from '@/components/facescan/FaceScanWeb';
 import { setToken } from '@/lib/client';
 import { RETRY_WAIT_MS, SHOT_PAUSE_MS, type FaceBounds, type FaceDetector } from '@/lib/faceCapture';
 import FaceScanScreen from '@/screens/face-scan';
+import { camera } from '@/test-utils/camera';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { resize as mockResize, save as mockSave } from '@/test-utils/imageManipulator';
+import { appLayout, page } from '@/test-utils/screens';
 
-const mockTake = jest.fn();
-const mockRequest = jest.fn();
-let mockPermission: { granted: boolean; status: string } | null = { granted: true, status: 'granted' };
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/camera').fakeCamera());
+const mockTake = camera.takePictureAsync;
+const mockRequest = camera.request;
 
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const CameraView = React.forwardRef(function CameraView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ takePictureAsync: (options: unknown) => mockTake(options) }));
-    return React.createElement(View, { ...props, testID: 'camera' });
-  });
-  return { CameraView, useCameraPermissions: () => [mockPermission, mockRequest] };
-});
-
-const mockResize = jest.fn();
-const mockSave = jest.fn();
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate: jest.fn(() => ({
-      resize: (size: unknown) => {
-        mockResize(size);
-        return { renderAsync: async () => ({ saveAsync: mockSave }) };
-      },
-    })),
-  },
-}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/test-utils/imageManipulator').fakeImageManipulator());
 
 const mockReadBase64 = jest.fn();
 jest.mock('expo-file-system', () => ({
@@ -56,14 +35,10 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 let scanScreen: () => ReactElement;
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
-  start: () => <Text>start page</Text>,
+  _layout: appLayout('stack'),
+  start: page('start page'),
   'face-scan': () => scanScreen(),
-  'e/[code]/join': () => <Text>join page</Text>,
+  'e/[code]/join': page('join page'),
 };
 
 let shotNo = 0;
@@ -72,7 +47,7 @@ let service: ReturnType<typeof fakeService>;
 beforeEach(async () => {
   jest.clearAllMocks();
   scanScreen = () => <FaceScanScreen />;
-  mockPermission = { granted: true, status: 'granted' };
+  camera.permission = { granted: true, status: 'granted' };
   shotNo = 0;
   mockTake.mockImplementation(async () => ({ uri: `/cache/raw-${++shotNo}.jpg`, width: 1200, height: 1600 }));
   mockSave.mockImplementation(async () => ({ uri: `file:///cache/small-${shotNo}.jpg`, base64: `SMALL${shotNo}` }));
@@ -261,7 +236,7 @@ describe('guided capture without a detector', () => {
   });
 
   it('asks for the camera and answers the shoot button with the alignment text while it waits', async () => {
-    mockPermission = { granted: false, status: 'undetermined' };
+    camera.permission = { granted: false, status: 'undetermined' };
     await open();
     expect(mockRequest).toHaveBeenCalled();
     expect(screen.getByText('Kamera izni bekleniyor…')).toBeTruthy();

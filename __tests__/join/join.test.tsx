@@ -1,55 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack, type Href } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
 import { eventJoinHref } from '@/components/event/routes';
 import { selfieOf } from '@/components/join/selfie';
 import { setToken } from '@/lib/client';
 import JoinScreen from '@/screens/e/[code]/join';
-import { deferred } from '@/test-utils/eventRoutes';
+import { camera } from '@/test-utils/camera';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { appLayout, page } from '@/test-utils/screens';
 
 // The camera is a native view: faked at its edge, with the picture and the permission set per test.
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const state = {
-    permission: { granted: false, status: 'undetermined' } as { granted: boolean; status: string },
-    request: jest.fn(),
-    takePictureAsync: jest.fn(),
-  };
-  const CameraView = React.forwardRef(function CameraView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ takePictureAsync: (o: unknown) => state.takePictureAsync(o) }));
-    return React.createElement(View, props);
-  });
-  return { CameraView, useCameraPermissions: () => [state.permission, state.request, jest.fn()], __camera: state };
-});
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const camera = require('expo-camera').__camera as {
-  permission: { granted: boolean; status: string };
-  request: jest.Mock;
-  takePictureAsync: jest.Mock;
-};
-
-const Page = (label: string) =>
-  function P() {
-    return <Text>{label}</Text>;
-  };
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/camera').fakeCamera());
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
-  '(tabs)/index': Page('home'),
-  'e/[code]/index': Page('event page'),
+  _layout: appLayout('stack'),
+  '(tabs)/index': page('home'),
+  'e/[code]/index': page('event page'),
   'e/[code]/join': JoinScreen,
-  'e/[code]/me': Page('matches page'),
-  other: Page('other page'),
+  'e/[code]/me': page('matches page'),
+  other: page('other page'),
 };
 
 const JOIN = 'POST /api/events/EV%201/join';

@@ -1,22 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { setToken } from '@/lib/client';
 import MyFaceScreen from '@/screens/my-face';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { appLayout, page } from '@/test-utils/screens';
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
-  '(tabs)/index': () => <Text>home</Text>,
+  _layout: appLayout('stack'),
+  '(tabs)/index': page('home'),
   'my-face': MyFaceScreen,
-  'face-scan': () => <Text>face scan page</Text>,
+  'face-scan': page('face scan page'),
 };
 
 const FACE = 'GET /api/me/face';

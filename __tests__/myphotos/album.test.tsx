@@ -1,31 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { setToken } from '@/lib/client';
 import AlbumScreen from '@/screens/album/[id]';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { photoEntry } from '@/test-utils/photos';
+import { appLayout, page } from '@/test-utils/screens';
 
 const download = FileSystem.downloadAsync as jest.Mock;
 const permission = MediaLibrary.requestPermissionsAsync as jest.Mock;
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
-  index: () => <Text>home</Text>,
+  _layout: appLayout('stack'),
+  index: page('home'),
   'album/[id]': AlbumScreen,
-  'photo/[id]': () => <Text>photo page</Text>,
+  'photo/[id]': page('photo page'),
 };
 
 const ALBUM = 'GET /api/me/albums?photos=a%201';
-const entry = (id: string) => ({ id, url: `https://cdn.test/${id}.jpg`, kind: 'PHOTO' });
 
 let service: ReturnType<typeof fakeService>;
 let alerts: ReturnType<typeof recordAlerts>;
@@ -35,7 +30,7 @@ beforeEach(async () => {
   await setToken('tok');
   await AsyncStorage.setItem('quelvia.lang', 'tr');
   alerts = recordAlerts();
-  service = fakeService({ [ALBUM]: { body: { id: 'a 1', name: 'Düğün', photos: [entry('p1'), entry('p2'), entry('p3')] } } });
+  service = fakeService({ [ALBUM]: { body: { id: 'a 1', name: 'Düğün', photos: [photoEntry('p1'), photoEntry('p2'), photoEntry('p3')] } } });
 });
 
 async function open(params: Record<string, string> = { id: 'a 1', name: 'Eski ad' }) {
@@ -92,7 +87,7 @@ describe('edit mode', () => {
   it('reloads at every focus', async () => {
     await open();
     await act(async () => fireEvent.press(screen.getByTestId('album-tile-p1')));
-    service.set(ALBUM, { body: { name: 'Düğün', photos: [entry('p3')] } });
+    service.set(ALBUM, { body: { name: 'Düğün', photos: [photoEntry('p3')] } });
     await act(async () => router.back());
     expect(service.to('GET /api/me/albums')).toHaveLength(2);
     expect(screen.queryByTestId('album-tile-p1')).toBeNull();

@@ -1,23 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { GuestGallery } from '@/components/GuestGallery';
-import type { PhotoEntry } from '@/lib/api';
 import { setToken } from '@/lib/client';
 import { recordAlerts } from '@/test-utils/alerts';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { photoEntry } from '@/test-utils/photos';
+import { appLayout, page } from '@/test-utils/screens';
 
 const download = FileSystem.downloadAsync as jest.Mock;
 const saveToLibrary = MediaLibrary.saveToLibraryAsync as jest.Mock;
 const permission = MediaLibrary.requestPermissionsAsync as jest.Mock;
 
-const list = (ids: string[]): PhotoEntry[] => ids.map((id) => ({ id, url: `https://cdn.test/${id}.jpg`, kind: 'PHOTO' }));
+const list = (ids: string[]) => ids.map((id) => photoEntry(id));
 
 type GalleryProps = Partial<React.ComponentProps<typeof GuestGallery>>;
 
@@ -38,13 +37,9 @@ function Host() {
 }
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Slot />
-    </Providers>
-  ),
+  _layout: appLayout('slot'),
   index: Host,
-  'photo/[id]': () => <Text>photo page</Text>,
+  'photo/[id]': page('photo page'),
 };
 
 let alerts: ReturnType<typeof recordAlerts>;

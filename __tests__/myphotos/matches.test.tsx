@@ -1,26 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { setToken } from '@/lib/client';
 import MatchesScreen from '@/screens/e/[code]/me';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { photoEntry } from '@/test-utils/photos';
+import { appLayout, page } from '@/test-utils/screens';
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
-  index: () => <Text>home</Text>,
+  _layout: appLayout('stack'),
+  index: page('home'),
   'e/[code]/me': MatchesScreen,
-  'photo/[id]': () => <Text>photo page</Text>,
+  'photo/[id]': page('photo page'),
 };
 
 const GALLERY = 'GET /api/events/G%C3%9CL%202026/gallery';
-const entry = (id: string) => ({ id, url: `https://cdn.test/${id}.jpg`, kind: 'PHOTO' });
 
 let service: ReturnType<typeof fakeService>;
 
@@ -29,8 +24,8 @@ beforeEach(async () => {
   await setToken('tok');
   await AsyncStorage.setItem('quelvia.lang', 'tr');
   service = fakeService({
-    [GALLERY]: { body: { photos: [entry('p1'), entry('p2')] } },
-    'GET /api/me/favorites': { body: { photos: [entry('p2')] } },
+    [GALLERY]: { body: { photos: [photoEntry('p1'), photoEntry('p2')] } },
+    'GET /api/me/favorites': { body: { photos: [photoEntry('p2')] } },
     'GET /api/me/albums': { body: { albums: [{ id: 'a1', name: 'Düğün', count: 3 }] } },
   });
 });
@@ -74,7 +69,7 @@ it('returning from a photo shows the spinner and reloads all three', async () =>
   expect(service.to(GALLERY)).toHaveLength(2);
   expect(service.to('GET /api/me/favorites')).toHaveLength(2);
   expect(service.to('GET /api/me/albums')).toHaveLength(2);
-  await act(async () => again.resolve({ body: { photos: [entry('p3')] } }));
+  await act(async () => again.resolve({ body: { photos: [photoEntry('p3')] } }));
   expect(screen.getByText('1 eşleşme · yüz tanıma arka planda çalışıyor')).toBeOnTheScreen();
   expect(screen.getByTestId('gallery-tile-p3')).toBeOnTheScreen();
 });

@@ -1,33 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
-import type { PhotoEntry } from '@/lib/api';
 import { setToken } from '@/lib/client';
 import PhotosTab from '@/screens/(tabs)/photos';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply, type SentRequest } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
-
-const page = (label: string) =>
-  function Page() {
-    return <Text>{label}</Text>;
-  };
+import { numberedPhotos as photos } from '@/test-utils/photos';
+import { appLayout, page } from '@/test-utils/screens';
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Providers>
-  ),
+  _layout: appLayout('stack'),
   '(tabs)/photos': PhotosTab,
   'album/[id]': page('album page'),
   'photo/[id]': page('photo page'),
   'ai-edit': page('ai edit page'),
 };
-
-const photos = (from: number, n: number): PhotoEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, url: `https://cdn.test/${from + i}.jpg`, kind: 'PHOTO' }));
 
 const PHOTOS = 'GET /api/me/photos';
 const query = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.path.split('?')[1] ?? ''));

@@ -1,33 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import GalleryScreen from '@/screens/e/[code]/gallery';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply, type SentRequest } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { photoEntry } from '@/test-utils/photos';
+import { page, renderScreens } from '@/test-utils/screens';
 
 const GALLERY = 'GET /api/events/EV%201/gallery';
 const PLACEHOLDER = 'Nesne veya kelime ara (kedi, pasta, araba…)';
 
-const photos = (...ids: string[]) => ids.map((id) => ({ id, url: `https://cdn.test/${id}.jpg`, kind: 'PHOTO' }));
+const photos = (...ids: string[]) => ids.map((id) => photoEntry(id));
 const queryOf = (r: SentRequest) => r.path.split('?')[1] ?? '';
 
-async function open() {
-  const view = renderRouter(
-    {
-      _layout: () => (
-        <Providers>
-          <Slot />
-        </Providers>
-      ),
-      'e/[code]/gallery': GalleryScreen,
-      'photo/[id]': () => <Text>photo page</Text>,
-    },
-    { initialUrl: '/e/EV%201/gallery' },
-  );
-  await act(async () => {});
-  return view;
+function open() {
+  return renderScreens({ 'e/[code]/gallery': GalleryScreen, 'photo/[id]': page('photo page') }, '/e/EV%201/gallery');
 }
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));

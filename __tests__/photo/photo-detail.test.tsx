@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Sharing from 'expo-sharing';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 import { pinchedScale, snapsBack } from '@/components/photo/zoom';
 import { setToken } from '@/lib/client';
 import PhotoScreen from '@/screens/photo/[id]';
 import { recordAlerts } from '@/test-utils/alerts';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
+import { photoEntry } from '@/test-utils/photos';
+import { page, renderScreens } from '@/test-utils/screens';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
@@ -23,8 +23,7 @@ const shareAsync = Sharing.shareAsync as jest.Mock;
 const WIDTH = Dimensions.get('window').width;
 const GALLERY = 'GET /api/events/EV1/gallery';
 
-const entry = (id: string, kind = 'PHOTO') => ({ id, url: `https://cdn.test/${id}.jpg`, kind });
-const LIST = [entry('p1'), entry('p2'), entry('p3')];
+const LIST = [photoEntry('p1'), photoEntry('p2'), photoEntry('p3')];
 
 function record(id: string, over: Record<string, unknown> = {}) {
   return {
@@ -51,21 +50,8 @@ function service(routes: Record<string, Reply | (() => Reply | Promise<Reply>)> 
   });
 }
 
-async function open(url: string) {
-  const view = renderRouter(
-    {
-      _layout: () => (
-        <Providers>
-          <Slot />
-        </Providers>
-      ),
-      index: () => <Text>home page</Text>,
-      'photo/[id]': PhotoScreen,
-    },
-    { initialUrl: url },
-  );
-  await act(async () => {});
-  return view;
+function open(url: string) {
+  return renderScreens({ index: page('home page'), 'photo/[id]': PhotoScreen }, url);
 }
 
 async function swipeTo(index: number) {
@@ -140,7 +126,7 @@ describe('what a record shows', () => {
     ['a video, which is never framed', { kind: 'VIDEO' }, { kind: 'VIDEO', url: 'https://cdn.test/v.mp4' }, false, false],
   ])('%s', async (_case, listOver, recordOver, badge, framed) => {
     service({
-      [GALLERY]: { body: { photos: [{ ...entry('p2'), ...listOver }] } },
+      [GALLERY]: { body: { photos: [{ ...photoEntry('p2'), ...listOver }] } },
       'GET /api/photos/p2': { body: record('p2', recordOver) },
     });
     await open('/photo/p2');
@@ -303,7 +289,7 @@ describe('share', () => {
 
   it('names a video\'s file mp4 and falls back to "Quelvia" without a caption', async () => {
     service({
-      [GALLERY]: { body: { photos: [{ ...entry('p2'), kind: 'VIDEO', url: 'https://cdn.test/p2.mp4' }] } },
+      [GALLERY]: { body: { photos: [{ ...photoEntry('p2'), kind: 'VIDEO', url: 'https://cdn.test/p2.mp4' }] } },
       'GET /api/photos/p2': { body: record('p2', { kind: 'VIDEO', caption: '' }) },
     });
     await open('/photo/p2');

@@ -1,25 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Slot } from 'expo-router';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
 import OrgScreen from '@/screens/org/[token]';
 import { recordAlerts } from '@/test-utils/alerts';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { Providers } from '@/test-utils/render';
-
-const page = (label: string) =>
-  function Page() {
-    return <Text>{label}</Text>;
-  };
+import { appLayout, page } from '@/test-utils/screens';
 
 const routes = {
-  _layout: () => (
-    <Providers>
-      <Slot />
-    </Providers>
-  ),
+  _layout: appLayout('slot'),
   'org/[token]': OrgScreen,
   'e/[code]/index': page('event page'),
   'photo/[id]': page('photo page'),

@@ -1,8 +1,9 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { AppState, Linking, Text } from 'react-native';
+import { AppState, Linking } from 'react-native';
 import { viewfinderHole } from '@/components/scan/Viewfinder';
 import ScanScreen from '@/screens/scan';
+import { page } from '@/test-utils/screens';
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 type FakeCamera = {
@@ -52,11 +53,6 @@ jest.mock('expo-camera', () => {
     },
   };
 });
-
-const page = (label: string) =>
-  function Page() {
-    return <Text>{label}</Text>;
-  };
 
 /** Home first, then the scanner pushed over it, as the tab bar does. */
 async function openScanner(permission: Permission | null) {

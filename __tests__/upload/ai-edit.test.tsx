@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { setToken } from '@/lib/client';
 import AiEdit from '@/screens/ai-edit';
 import { recordAlerts } from '@/test-utils/alerts';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { renderScreens } from '@/test-utils/screens';
+import { page, renderScreens } from '@/test-utils/screens';
 
 const PHOTOS = 'GET /api/me/photos';
 const EDIT = 'POST /api/me/photos';
@@ -30,7 +29,7 @@ function service(edit: Reply | (() => Reply | Promise<Reply>) = { body: { ok: tr
 function open() {
   return renderScreens(
     {
-      index: () => <Text>home page</Text>,
+      index: page('home page'),
       'ai-edit': AiEdit,
     },
     '/ai-edit',

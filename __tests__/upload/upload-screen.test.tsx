@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { setToken } from '@/lib/client';
 import { colors } from '@/lib/theme';
 import UploadScreen from '@/screens/e/[code]/upload';
-import { deferred } from '@/test-utils/eventRoutes';
+import { deferred } from '@/test-utils/deferred';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
-import { renderScreens } from '@/test-utils/screens';
+import { page, renderScreens } from '@/test-utils/screens';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -62,7 +62,7 @@ function service(record: Record<string, unknown> = { myRole: 'GUEST', guestPhoto
 function open() {
   return renderScreens(
     {
-      'e/[code]/index': () => <Text>event page</Text>,
+      'e/[code]/index': page('event page'),
       'e/[code]/upload': UploadScreen,
     },
     '/e/EV1/upload',

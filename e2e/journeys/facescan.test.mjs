@@ -2,29 +2,16 @@
 // service finds one clear face in it) or the plain test card (no face, refused), and the picker flow of a
 // browser without a camera API.
 import { readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
-import { makeFakeCamera } from '../support/camera.mjs';
+import { makePortraitCamera, portraitPath } from '../support/camera.mjs';
 import { BASE_URL, FAKE_CAMERA, journey, newUser } from '../support/journey.mjs';
-
-const require = createRequire(import.meta.url);
-
-function portraitPath() {
-  try {
-    return path.join(path.dirname(require.resolve('human-v1-samples/package.json')), 'assets', 'sample-me.jpg');
-  } catch {
-    return null;
-  }
-}
 
 const PORTRAIT = portraitPath();
 const cameraFile = path.join(os.tmpdir(), `quelvia-facescan-${process.pid}.mjpeg`);
-const FACE_CAMERA = PORTRAIT
-  ? await makeFakeCamera({ out: cameraFile, image: PORTRAIT, size: 460 }).catch(() => null)
-  : null;
+const FACE_CAMERA = await makePortraitCamera(cameraFile);
 after(() => rmSync(cameraFile, { force: true }));
 
 const CONSENT = 'Yüz verimin fotoğraf eşleştirmesi için işlenmesine onay veriyorum (KVKK/GDPR).';

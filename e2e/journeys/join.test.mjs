@@ -1,29 +1,14 @@
 // Joining an event: a guest's selfie through the fake camera, a face profile's one tap, and the face photos
 // screen. The selfie journeys bring their own camera picture: a packaged portrait the service finds a face in.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
-import { makeFakeCamera } from '../support/camera.mjs';
+import { makePortraitCamera, portraitPath } from '../support/camera.mjs';
 import { BASE_URL, FAKE_CAMERA, journey, newUser } from '../support/journey.mjs';
 
-const require = createRequire(import.meta.url);
-
-function portraitPath() {
-  try {
-    return path.join(path.dirname(require.resolve('human-v1-samples/package.json')), 'assets', 'sample-me.jpg');
-  } catch {
-    return null;
-  }
-}
-
 const PORTRAIT = portraitPath();
-const FACE_CAMERA = PORTRAIT
-  ? await makeFakeCamera({ out: path.join(os.tmpdir(), `quelvia-join-face-${process.pid}.mjpeg`), image: PORTRAIT, size: 460 }).catch(
-      () => null,
-    )
-  : null;
+const FACE_CAMERA = await makePortraitCamera(path.join(os.tmpdir(), `quelvia-join-face-${process.pid}.mjpeg`));
 
 const CONSENT = 'Yüz verimin bu etkinlikteki fotoğraf eşleştirmesi için işlenmesine onay veriyorum (KVKK/GDPR).';
 const FOUND = /^Yüz tanıma seni \d+ fotoğrafta buldu bile!$/;

@@ -1,9 +1,7 @@
 // The demo account is a member of both demo events: its home lists them, and a member's event screen offers
 // the member's actions. Read-only for the demo account, apart from one wish.
 import { BASE_URL, journey } from '../support/journey.mjs';
-import { button, DEMO_EVENT, PRIVATE_EVENT, signInThroughUi, tab } from '../support/app.mjs';
-
-const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
+import { button, DEMO, DEMO_EVENT, PRIVATE_EVENT, signInThroughUi, tab } from '../support/app.mjs';
 
 async function eventName(code) {
   const res = await fetch(`${BASE_URL}/api/events/${code}`);

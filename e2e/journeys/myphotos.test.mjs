@@ -2,13 +2,12 @@
 // album), the photos tab that gathers them, and the album screen (save all, remove, delete).
 // The account is a fresh one that joins the demo event with the demo profile's portrait, so its
 // favourites and albums are its own and other journeys' accounts stay untouched.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
-import { root } from '../support/env.mjs';
+import { portraitPath } from '../support/camera.mjs';
 import { BASE_URL, journey, newUser } from '../support/journey.mjs';
 
-const PORTRAIT = path.join(root, 'node_modules', 'human-v1-samples', 'assets', 'sample-me.jpg');
+const PORTRAIT = portraitPath();
 const ALBUM = 'Anılar & Dostlar';
 
 async function api(token, method, p, body) {
@@ -129,7 +128,7 @@ journey(
     await page.getByText('Yüz tanımayla eşleşen tüm fotoğrafların.', { exact: true }).waitFor();
     await page.getByText('Albümlerin', { exact: true }).waitFor({ state: 'detached' });
   },
-  { timeout: 180_000, skip: existsSync(PORTRAIT) ? false : 'the demo portrait package is not installed' },
+  { timeout: 180_000, skip: PORTRAIT ? false : 'the demo portrait package is not installed' },
 );
 
 journey('an account without matches sees the empty texts on the photos tab and an event\'s matches', async ({ page, app }) => {

@@ -1,9 +1,8 @@
 // The event gallery's search and the full-screen photo viewer: searching, paging, favourites, saving plain
 // and framed, sharing (the headless browser cannot share files, so the file arrives as a download).
-import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
+import { button, DEMO_EVENT, demoToken, openSignedIn, registerViaApi } from '../support/app.mjs';
 import { BASE_URL, journey, newUser } from '../support/journey.mjs';
 
-const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
 const PLACEHOLDER = 'Nesne veya kelime ara (kedi, pasta, araba…)';
 
 async function api(path, token) {
@@ -129,13 +128,7 @@ async function expectFavourites(token, ids) {
 }
 
 journey('the demo guest sees the badge on a photo the service matched them in, within their own photos', async ({ page, app }) => {
-  const res = await fetch(`${BASE_URL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { token } = await res.json();
-  if (!token) throw new Error(`demo sign-in failed: ${res.status}`);
+  const token = await demoToken();
   // The seed's face matching runs in the background after start-up.
   let mine = [];
   for (const deadline = Date.now() + 60_000; mine.length === 0 && Date.now() < deadline; ) {

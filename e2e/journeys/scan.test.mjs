@@ -6,12 +6,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
-import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
+import { button, DEMO_EVENT, demoToken, openSignedIn, registerViaApi } from '../support/app.mjs';
 import { makeFakeCamera } from '../support/camera.mjs';
 import { root } from '../support/env.mjs';
 import { BASE_URL, journey, newUser } from '../support/journey.mjs';
 
-const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
 const ORGANIZER = { token: 'demo-org', name: 'Deniz Organizasyon' };
 const NO_PHOTOS = 'Bu organizatörün etkinliklerinde henüz eşleşen fotoğrafın yok.';
 const SEARCH = 'Tüm etkinliklerde fotoğraflarımı bul';
@@ -52,17 +51,6 @@ async function qrCamera(name, text) {
 const eventCamera = await qrCamera('event', DEMO_EVENT);
 const organizerCamera = await qrCamera('organizer', `https://quelvia.app/o/${ORGANIZER.token}`);
 const noCamera = (camera) => (camera ? false : 'no QR camera (needs toqr, sharp and ffmpeg or sharp)');
-
-async function demoToken() {
-  const res = await fetch(`${BASE_URL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const body = await res.json().catch(() => ({}));
-  if (!res.ok || !body.token) throw new Error(`demo sign-in failed: ${res.status} ${JSON.stringify(body)}`);
-  return body.token;
-}
 
 /** The demo's photos are matched by the service after start-up: wait until the organiser answer has them. */
 async function waitForMatches(token, timeout = 90_000) {

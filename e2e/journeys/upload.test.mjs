@@ -2,22 +2,10 @@
 // event with a photo limit, whose face profile matches some of its photos).
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
-import { button, DEMO_EVENT, openSignedIn } from '../support/app.mjs';
-import { BASE_URL, journey } from '../support/journey.mjs';
+import { button, DEMO_EVENT, demoToken, openSignedIn } from '../support/app.mjs';
+import { journey } from '../support/journey.mjs';
 
 const sharp = createRequire(import.meta.url)('sharp');
-const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
-
-async function demoToken() {
-  const res = await fetch(`${BASE_URL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const body = await res.json();
-  if (!res.ok || !body.token) throw new Error(`demo sign-in failed: ${res.status} ${JSON.stringify(body)}`);
-  return body.token;
-}
 
 /** The start of an MP4 file: enough for the service to know it as a video. */
 function tinyMp4() {

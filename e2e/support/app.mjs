@@ -3,6 +3,8 @@ import { BASE_URL } from './journey.mjs';
 
 export const DEMO_EVENT = 'DEMO2026';
 export const PRIVATE_EVENT = 'GALA2026';
+/** The seeded demo account; the service seeds it with the same password setting. */
+export const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
 
 /** An account made straight through the service, for journeys that are not about signing up. */
 export async function registerViaApi(user) {
@@ -13,6 +15,18 @@ export async function registerViaApi(user) {
   });
   const body = await res.json().catch(() => ({}));
   if (!res.ok || !body.token) throw new Error(`register ${user.email} failed: ${res.status} ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** Signs the demo account in straight through the service and gives its token. */
+export async function demoToken() {
+  const res = await fetch(`${BASE_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const body = await res.json().catch(() => ({}));
+  if (!res.ok || !body.token) throw new Error(`demo sign-in failed: ${res.status} ${JSON.stringify(body)}`);
   return body.token;
 }
 

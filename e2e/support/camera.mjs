@@ -20,9 +20,21 @@ function hasFfmpeg() {
   return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
+const requireFromRoot = createRequire(path.join(root, 'package.json'));
+
 function loadSharp() {
   try {
-    return createRequire(path.join(root, 'package.json'))('sharp');
+    return requireFromRoot('sharp');
+  } catch {
+    return null;
+  }
+}
+
+/** The packaged portrait the service finds one clear face in; null when its package is not installed. */
+export function portraitPath() {
+  try {
+    const file = path.join(path.dirname(requireFromRoot.resolve('human-v1-samples/package.json')), 'assets', 'sample-me.jpg');
+    return existsSync(file) ? file : null;
   } catch {
     return null;
   }
@@ -60,4 +72,10 @@ export async function makeFakeCamera({ out, image, size = 360 } = {}) {
     .toBuffer();
   writeFileSync(out, frame);
   return out;
+}
+
+/** A fake camera at `out` showing the packaged portrait; null when there is no portrait or no way to make one. */
+export async function makePortraitCamera(out) {
+  const portrait = portraitPath();
+  return portrait ? makeFakeCamera({ out, image: portrait, size: 460 }).catch(() => null) : null;
 }

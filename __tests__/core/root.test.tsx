@@ -36,7 +36,7 @@ describe('RootLayout', () => {
   });
 
   it('draws nothing but a white screen until the fonts load', () => {
-    const useFonts = jest.spyOn(require('expo-font'), 'useFonts').mockReturnValue([false, null]);
+    const useFonts = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'useFonts').mockReturnValue([false, null]);
     const view = render(<RootLayout />);
     expect(view.toJSON()).toMatchObject({ type: 'View', props: { style: { flex: 1, backgroundColor: '#ffffff' } } });
     expect((view.toJSON() as { children: unknown }).children).toBeNull();

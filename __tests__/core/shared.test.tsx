@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/AlertHost.web';
 import { Sheet } from '@/components/Sheet';
@@ -23,7 +23,7 @@ describe('Sheet', () => {
     );
     fireEvent.press(screen.getByTestId('s-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);
 
     view.rerender(
@@ -99,7 +99,7 @@ describe('push', () => {
 
   it('sends nothing on an emulator', async () => {
     await setToken('tok');
-    const device = require('expo-device');
+    const device = jest.requireMock<{ isDevice: boolean }>('expo-device');
     device.isDevice = false;
     await registerForPush();
     device.isDevice = true;

@@ -1,7 +1,6 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
-import { Slot } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Gate } from '@/components/Gate';

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { goBackOrHome } from '@/components/Header';
 import { font } from '@/lib/theme';
 import { PhotoPager } from './PhotoPager';
@@ -48,10 +48,10 @@ export function PhotoDetail({ id, scope }: { id: string; scope: PhotoListScope }
   }
 
   return (
-    <GestureHandlerRootView style={styles.screen}>
+    <GestureRoot style={styles.screen}>
       <StatusBar style="light" />
       {body}
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { jpegDataUrl, SHOT_QUALITY, SHOT_WIDTH } from '@/lib/faceCapture';
-import { readBase64 } from './readBase64';
+import { readBase64 } from '@/lib/readBase64';
 
 export type ShrunkShot = { dataUrl: string; uri: string };
 

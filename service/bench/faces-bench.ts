@@ -3,7 +3,7 @@
 // 2. Time to match one new photo's faces against 10,000 stored profiles (3 embeddings each).
 import Database from 'better-sqlite3';
 import { ProfileMatrix } from '../src/faces/matcher.js';
-import { EMBEDDING_DIM, type Analysis } from '../src/faces/model/spec.js';
+import { EMBEDDING_DIM, type Analysis } from '../src/faces/model/types.js';
 import { AnalysisPool } from '../src/faces/pool.js';
 import { createStore } from '../src/faces/store.js';
 import { SAMPLES } from '../src/faces/packages.js';

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import { ProfileMatrix, photosMatching } from './matcher.js';
-import type { Analysis, AnalysedFace } from './model/spec.js';
+import type { Analysis, AnalysedFace } from './model/types.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
 import { createStore, type Job } from './store.js';
 import { labelsForQuery } from './words.js';

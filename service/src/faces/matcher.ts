@@ -1,5 +1,5 @@
 import { EMBEDDING_MEAN } from './model/mean.js';
-import { EMBEDDING_DIM } from './model/spec.js';
+import { EMBEDDING_DIM } from './model/types.js';
 
 /**
  * Cosine similarity of mean-removed embeddings (see `matchVector`) at or above which a photo's face

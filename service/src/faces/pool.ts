@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Analysis, AnalyseOptions } from './model/spec.js';
+import type { Analysis, AnalyseOptions } from './model/types.js';
 import type { Task, WorkerMessage } from './worker.js';
 
 export class UnreadableImageError extends Error {}

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Analysis } from './model/spec.js';
+import type { Analysis } from './model/types.js';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS face_profiles (

@@ -2,7 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { UnreadableImage } from './model/image.js';
 import { loadFaceModel } from './model/index.js';
-import type { Analysis, AnalyseOptions } from './model/spec.js';
+import type { Analysis, AnalyseOptions } from './model/types.js';
 
 export interface Task {
   id: number;

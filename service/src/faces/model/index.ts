@@ -2,11 +2,11 @@ import { FaceDetector } from './detector.js';
 import { decodeImage, MAX_SIDE } from './image.js';
 import { ObjectDetector } from './objects.js';
 import { FaceRecognizer } from './recognizer.js';
-import type { FaceModel } from './spec.js';
+import type { FaceModel } from './types.js';
 import { initTf } from './tf.js';
 
-export type { AnalysedFace, Analysis, AnalyseOptions, FaceModel } from './spec.js';
-export { EMBEDDING_DIM } from './spec.js';
+export type { AnalysedFace, Analysis, AnalyseOptions, FaceModel } from './types.js';
+export { EMBEDDING_DIM } from './types.js';
 
 /** Detector score below which a box is not taken as a face. */
 export const MIN_FACE_SCORE = 0.7;

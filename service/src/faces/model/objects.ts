@@ -1,7 +1,7 @@
 import { scaleImage, type Rgb } from './image.js';
 import { humanModelsDir, loadGraphModel, tf } from './tf.js';
 import { COCO_LABELS } from '../words.js';
-import type { ObjectLabel } from './spec.js';
+import type { ObjectLabel } from './types.js';
 
 const SIZE = 512;
 

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { FittedPhoto } from './FittedPhoto';
 import { DOUBLE_TAP_SCALE, pinchedScale, snapsBack } from './zoom';
 
 type Props = { uri: string; active: boolean; width: number; height: number };
@@ -69,14 +68,7 @@ export function ZoomablePhoto({ uri, active, width, height }: Props) {
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View testID="photo-zoom" style={[{ width, height }, moved]}>
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          transition={150}
-          accessibilityLabel="Fotoğraf"
-        />
+        <FittedPhoto uri={uri} />
       </Animated.View>
     </GestureDetector>
   );

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, StyleSheet, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
+import { Animated, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
+import { FittedPhoto } from './FittedPhoto';
 import { DOUBLE_TAP_SCALE, pinchedScale, snapsBack } from './zoom';
 
 type Props = { uri: string; active: boolean; width: number; height: number };
@@ -98,14 +98,7 @@ export function ZoomablePhoto({ uri, active, width, height }: Props) {
       {...({ onClick } as object)}
       style={[{ width, height }, { transform: [{ translateX: x }, { translateY: y }, { scale }] }]}
     >
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        transition={150}
-        accessibilityLabel="Fotoğraf"
-      />
+      <FittedPhoto uri={uri} />
     </Animated.View>
   );
 }

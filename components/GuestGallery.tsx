@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { photoHref } from '@/components/event/routes';
+import { photoHref } from '@/lib/routes';
 import { AlbumSheet, type AlbumChoice } from '@/components/gallery-select/AlbumSheet';
 import { saveBatch } from '@/components/gallery-select/saveBatch';
 import { SelectionBar } from '@/components/gallery-select/SelectionBar';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, type DimensionValue, type LayoutChangeEvent } from 'react-native';
 import { CoverImage } from '@/components/event/CoverImage';
-import { photoHref, type PhotoScope } from '@/components/event/routes';
+import { photoHref, type PhotoScope } from '@/lib/routes';
 import type { PhotoEntry } from '@/lib/api';
 import { colors, font } from '@/lib/theme';
 

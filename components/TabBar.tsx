@@ -4,6 +4,7 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n, type MessageKey } from '@/lib/i18n';
+import { SCAN_HREF } from '@/lib/routes';
 import { colors, font, radius, shadow } from '@/lib/theme';
 
 export const TABS: { route: string; label: MessageKey; icon: string }[] = [
@@ -58,7 +59,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
         );
       })}
       <Pressable
-        onPress={() => router.push('/scan' as never)}
+        onPress={() => router.push(SCAN_HREF)}
         accessibilityRole="button"
         accessibilityLabel="QR"
         style={styles.scan}

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FACE_SCAN_HREF } from '@/components/event/routes';
+import { FACE_SCAN_HREF } from '@/lib/routes';
 import { Header } from '@/components/Header';
 import { JoinButton } from '@/components/join/JoinButton';
 import { FaceSlots } from '@/components/myface/FaceSlots';

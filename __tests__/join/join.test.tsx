@@ -3,7 +3,7 @@ import { router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { eventJoinHref } from '@/components/event/routes';
+import { eventJoinHref } from '@/lib/routes';
 import { selfieOf } from '@/components/join/selfie';
 import { setToken } from '@/lib/client';
 import JoinScreen from '@/screens/e/[code]/join';

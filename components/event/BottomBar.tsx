@@ -6,7 +6,7 @@ import { QelMark } from '@/components/brand';
 import type { EventAnswer } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius, shadow } from '@/lib/theme';
-import { eventJoinHref, eventMatchesHref, eventUploadHref, HOME_HREF } from './routes';
+import { eventJoinHref, eventMatchesHref, eventUploadHref, HOME_HREF } from '@/lib/routes';
 
 /** Height the bar covers above the bottom safe area, for the content's end padding. */
 export const BOTTOM_BAR_SPACE = 96;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EventAnswer } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
-import { eventMatchesHref } from './routes';
+import { eventMatchesHref } from '@/lib/routes';
 
 type Props = { code: string; record: Pick<EventAnswer, 'photoCount' | 'myMatches'>; visibility: string };
 

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandImages } from '@/components/brand';
 import { CoverImage } from '@/components/event/CoverImage';
-import { eventHref } from '@/components/event/routes';
+import { eventHref } from '@/lib/routes';
 import type { EventSummary } from '@/lib/api';
 import { dayMonth } from '@/lib/dates';
 import { useI18n } from '@/lib/i18n';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FACE_SCAN_HREF } from '@/components/event/routes';
+import { FACE_SCAN_HREF } from '@/lib/routes';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 

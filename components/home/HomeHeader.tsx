@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { QelMark } from '@/components/brand';
 import { CoverImage } from '@/components/event/CoverImage';
-import { PROFILE_HREF } from '@/components/event/routes';
+import { PROFILE_HREF } from '@/lib/routes';
 import type { User } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';

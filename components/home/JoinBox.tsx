@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { eventHref } from '@/components/event/routes';
+import { eventHref } from '@/lib/routes';
 import { showAlert } from '@/lib/alert';
 import { getEvent } from '@/lib/api';
 import { colors, font, radius } from '@/lib/theme';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlockHeading } from '@/components/event/BlockHeading';
 import { CoverImage } from '@/components/event/CoverImage';
-import { eventMatchesHref } from '@/components/event/routes';
+import { eventMatchesHref } from '@/lib/routes';
 import type { Memory } from '@/lib/api';
 import { colors, font, radius } from '@/lib/theme';
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { eventMatchesHref } from '@/components/event/routes';
+import { eventMatchesHref } from '@/lib/routes';
 import { Header } from '@/components/Header';
 import { useI18n } from '@/lib/i18n';
 import { colors } from '@/lib/theme';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { eventHref } from '@/components/event/routes';
+import { eventHref } from '@/lib/routes';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import type { OrganizerEvent } from '@/lib/api';
 import { dateTR } from '@/lib/dates';

@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
+import { AI_EDIT_HREF } from '@/lib/routes';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius } from '@/lib/theme';
-
-// The AI edit route is added by its own screen.
-const AI_EDIT_HREF = '/ai-edit' as Href;
 
 /** The way into the AI edit screen. */
 export function AiEditCard() {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CoverImage } from '@/components/event/CoverImage';
-import { albumHref } from '@/components/album/routes';
+import { albumHref } from '@/lib/routes';
 import type { Album } from '@/lib/api';
 import { colors, font, radius } from '@/lib/theme';
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CoverImage } from '@/components/event/CoverImage';
-import { photoHref } from '@/components/event/routes';
+import { photoHref } from '@/lib/routes';
 import type { PhotoEntry } from '@/lib/api';
 import { colors, font, radius } from '@/lib/theme';
 

@@ -1,9 +1,7 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { eventJoinHref } from '@/components/event/routes';
 import { readQrText } from '@/lib/qr';
-
-const organizerHref = (token: string) => ({ pathname: '/org/[token]', params: { token } }) as unknown as Href;
+import { eventJoinHref, organizerHref } from '@/lib/routes';
 
 /**
  * The handler for camera readings. The first code that leads somewhere replaces the scanner (so back

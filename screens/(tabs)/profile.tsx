@@ -1,4 +1,5 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
+import { MY_FACE_HREF } from '@/lib/routes';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -109,7 +110,7 @@ export default function ProfileTab() {
           <AppPromo style={styles.promo} />
 
           <View style={styles.card}>
-            <MenuRow first icon="scan-outline" label={t('face.mine')} onPress={() => router.push('/my-face' as Href)} />
+            <MenuRow first icon="scan-outline" label={t('face.mine')} onPress={() => router.push(MY_FACE_HREF)} />
             <MenuRow
               icon="globe-outline"
               label={t('profile.language')}

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { photoHref } from '@/components/event/routes';
+import { photoHref } from '@/lib/routes';
 import { CornerDisc, Tile, TileRows } from '@/components/gallery-select/Tile';
 import { Header } from '@/components/Header';
 import { useAlbum } from '@/components/album/useAlbum';

@@ -1,4 +1,4 @@
-import { AiEditView } from '@/components/aiedit/AiEditView';
+import { AiEditView } from '@/features/ai-edit/AiEditView';
 
 export default function AiEdit() {
   return <AiEditView />;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ConsentSheet } from '@/components/auth/ConsentSheet';
-import { FormSheet } from '@/components/auth/FormSheet';
-import { Welcome } from '@/components/auth/Welcome';
+import { ConsentSheet } from '@/features/account/ConsentSheet';
+import { FormSheet } from '@/features/account/FormSheet';
+import { Welcome } from '@/features/account/Welcome';
 import { showAlert } from '@/lib/alert';
 import {
   completeSignIn,
@@ -14,7 +14,7 @@ import {
   tokenOf,
   type AuthMode,
   type Credentials,
-} from '@/lib/authFlow';
+} from '@/features/account/authFlow';
 import { useSession } from '@/lib/session';
 import { useRouteParam } from '@/lib/useRouteParam';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Header, goBackOrHome } from '@/components/Header';
-import { AvatarButton } from '@/components/profile/AvatarButton';
-import { PillButton } from '@/components/profile/PillButton';
-import { useChangeAvatar } from '@/components/profile/useChangeAvatar';
+import { Header, goBackOrHome } from '@/components/ui/Header';
+import { AvatarButton } from '@/features/profile/AvatarButton';
+import { PillButton } from '@/features/profile/PillButton';
+import { useChangeAvatar } from '@/features/profile/useChangeAvatar';
 import { showAlert } from '@/lib/alert';
 import { getMe, updateProfile } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';

@@ -1,6 +1,6 @@
-import { FaceScanCamera } from '@/components/facescan/FaceScanCamera';
-import { FaceScanWeb } from '@/components/facescan/FaceScanWeb';
-import { guidedCaptureAvailable } from '@/components/facescan/guidedCapture';
+import { FaceScanCamera } from '@/features/face/FaceScanCamera';
+import { FaceScanWeb } from '@/features/face/FaceScanWeb';
+import { guidedCaptureAvailable } from '@/features/face/guidedCapture';
 
 export default function FaceScanScreen() {
   return guidedCaptureAvailable() ? <FaceScanCamera /> : <FaceScanWeb />;

@@ -3,12 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Wordmark } from '@/components/brand';
-import { goBackOrHome } from '@/components/Header';
-import { CameraAccessNote } from '@/components/scan/CameraAccessNote';
-import { QrCamera } from '@/components/scan/QrCamera';
-import { useCameraAccess } from '@/components/scan/useCameraAccess';
-import { useQrRouting } from '@/components/scan/useQrRouting';
-import { Viewfinder } from '@/components/scan/Viewfinder';
+import { goBackOrHome } from '@/components/ui/Header';
+import { CameraAccessNote } from '@/features/scan/CameraAccessNote';
+import { QrCamera } from '@/features/scan/QrCamera';
+import { useCameraAccess } from '@/features/scan/useCameraAccess';
+import { useQrRouting } from '@/features/scan/useQrRouting';
+import { Viewfinder } from '@/features/scan/Viewfinder';
 import { font } from '@/lib/theme';
 
 export default function ScanScreen() {

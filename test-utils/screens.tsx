@@ -2,7 +2,7 @@ import { Slot, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Gate } from '@/components/Gate';
+import { Gate } from '@/features/shell/Gate';
 import { Providers } from '@/test-utils/render';
 
 /** A route that only shows its label, standing in for a screen the test leaves for. */

@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router/js-tabs';
-import { TabBar } from '@/components/TabBar';
+import { TabBar } from '@/features/shell/TabBar';
 
 export default function TabsLayout() {
   return (

@@ -1,14 +1,14 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppPromo } from '@/components/brand';
-import { BannerCarousel } from '@/components/home/BannerCarousel';
-import { EventsSection } from '@/components/home/EventsSection';
-import { FacePrompt } from '@/components/home/FacePrompt';
-import { Headline } from '@/components/home/Headline';
-import { HomeHeader } from '@/components/home/HomeHeader';
-import { JoinBox } from '@/components/home/JoinBox';
-import { MemoriesRow } from '@/components/home/MemoriesRow';
-import { useHomeData } from '@/components/home/useHomeData';
-import { TAB_BAR_SPACE } from '@/components/TabBar';
+import { BannerCarousel } from '@/features/home/BannerCarousel';
+import { EventsSection } from '@/features/home/EventsSection';
+import { FacePrompt } from '@/features/home/FacePrompt';
+import { Headline } from '@/features/home/Headline';
+import { HomeHeader } from '@/features/home/HomeHeader';
+import { JoinBox } from '@/features/home/JoinBox';
+import { MemoriesRow } from '@/features/home/MemoriesRow';
+import { useHomeData } from '@/features/home/useHomeData';
+import { TAB_BAR_SPACE } from '@/features/shell/TabBar';
 import { colors } from '@/lib/theme';
 
 export default function Home() {

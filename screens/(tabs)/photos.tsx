@@ -1,10 +1,10 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { GuestGallery } from '@/components/GuestGallery';
-import { AiEditCard } from '@/components/photos/AiEditCard';
-import { AlbumCards } from '@/components/photos/AlbumCards';
-import { FavoritesStrip } from '@/components/photos/FavoritesStrip';
-import { usePhotosTab } from '@/components/photos/usePhotosTab';
+import { GuestGallery } from '@/features/gallery/GuestGallery';
+import { AiEditCard } from '@/features/photos/AiEditCard';
+import { AlbumCards } from '@/features/photos/AlbumCards';
+import { FavoritesStrip } from '@/features/photos/FavoritesStrip';
+import { usePhotosTab } from '@/features/photos/usePhotosTab';
 import { colors, font, radius } from '@/lib/theme';
 import { useNearEnd } from '@/lib/useNearEnd';
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { photoHref } from '@/lib/routes';
-import { CornerDisc, Tile, TileRows } from '@/components/gallery-select/Tile';
-import { Header } from '@/components/Header';
-import { useAlbum } from '@/components/album/useAlbum';
+import { CornerDisc, Tile, TileRows } from '@/features/gallery/Tile';
+import { Header } from '@/components/ui/Header';
+import { useAlbum } from '@/features/albums/useAlbum';
 import { colors, font, radius } from '@/lib/theme';
 import { useRouteParam } from '@/lib/useRouteParam';
 

@@ -1,4 +1,4 @@
-import { OrgView } from '@/components/org/OrgView';
+import { OrgView } from '@/features/organiser/OrgView';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function OrgScreen() {

@@ -1,5 +1,5 @@
-import { PhotoDetail } from '@/components/photo/PhotoDetail';
-import type { PhotoListScope } from '@/components/photo/usePhotoPages';
+import { PhotoDetail } from '@/features/photo/PhotoDetail';
+import type { PhotoListScope } from '@/features/photo/usePhotoPages';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function PhotoScreen() {

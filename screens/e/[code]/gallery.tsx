@@ -1,4 +1,4 @@
-import { GallerySearch } from '@/components/gallery/GallerySearch';
+import { GallerySearch } from '@/features/gallery/GallerySearch';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function GalleryScreen() {

@@ -1,4 +1,4 @@
-import { EventView } from '@/components/event/EventView';
+import { EventView } from '@/features/events/EventView';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function EventScreen() {

@@ -1,4 +1,4 @@
-import { JoinFlow } from '@/components/join/JoinFlow';
+import { JoinFlow } from '@/features/join/JoinFlow';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function JoinScreen() {

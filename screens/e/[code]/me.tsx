@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GuestGallery } from '@/components/GuestGallery';
-import { Header } from '@/components/Header';
-import { useMatches } from '@/components/photos/useMatches';
+import { GuestGallery } from '@/features/gallery/GuestGallery';
+import { Header } from '@/components/ui/Header';
+import { useMatches } from '@/features/photos/useMatches';
 import { colors, font } from '@/lib/theme';
 import { useRouteParam } from '@/lib/useRouteParam';
 

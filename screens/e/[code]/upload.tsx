@@ -1,4 +1,4 @@
-import { UploadView } from '@/components/upload/UploadView';
+import { UploadView } from '@/features/upload/UploadView';
 import { useRouteParam } from '@/lib/useRouteParam';
 
 export default function UploadScreen() {

@@ -1,0 +1,99 @@
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Slot } from 'expo-router';
+import * as SecureStore from 'expo-secure-store';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Gate } from '@/features/shell/Gate';
+import { SessionProvider, useSession } from '@/lib/session';
+import { useFocusLoad } from '@/lib/useFocusLoad';
+import { setToken } from '@/lib/client';
+import { page } from '@/test-utils/screens';
+
+const routes = {
+  _layout: () => (
+    <SessionProvider>
+      <Gate>
+        <Slot />
+      </Gate>
+    </SessionProvider>
+  ),
+  '(tabs)/index': page('home'),
+  auth: page('auth'),
+  'e/[code]/index': page('event'),
+  'e/[code]/join': page('join'),
+  'photo/[id]': page('photo'),
+  scan: page('scan'),
+};
+
+async function withToken(token: string | null) {
+  await setToken(token);
+}
+
+describe('route guard', () => {
+  it.each([
+    [null, '/', '/auth'],
+    [null, '/photo/1', '/auth'],
+    [null, '/scan', '/auth'],
+    [null, '/e/AB12', '/e/AB12'],
+    [null, '/e/AB12/join', '/e/AB12/join'],
+    [null, '/auth', '/auth'],
+    ['tok', '/auth', '/'],
+    ['tok', '/auth?next=%2Fe%2FAB12%2Fjoin', '/auth'],
+    ['tok', '/photo/1', '/photo/1'],
+  ])('token %p at %s ends at %s', async (token, initialUrl, expected) => {
+    await withToken(token);
+    const view = renderRouter(routes, { initialUrl });
+    await waitFor(() => expect(view.getPathname()).toBe(expected));
+    // Let the session settle and check that nothing moves afterwards.
+    await act(async () => {});
+    expect(view.getPathname()).toBe(expected);
+  });
+
+  it('brings up the sign-in screen on sign-out', async () => {
+    await withToken('tok');
+    let session: ReturnType<typeof useSession> | undefined;
+    function Home() {
+      session = useSession();
+      return <Text>home</Text>;
+    }
+    const view = renderRouter({ ...routes, '(tabs)/index': Home }, { initialUrl: '/' });
+    await waitFor(() => expect(session?.ready).toBe(true));
+    await act(() => session!.signOut());
+    await waitFor(() => expect(view.getPathname()).toBe('/auth'));
+    expect(await SecureStore.getItemAsync('quelvia_token')).toBeNull();
+  });
+
+  it('treats an unreadable token store as signed out instead of hanging', async () => {
+    await withToken(null);
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('locked'));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await waitFor(() => expect(view.getPathname()).toBe('/auth'));
+  });
+});
+
+describe('useFocusLoad', () => {
+  it('loads on every focus and drops an answer that arrives after focus was lost', async () => {
+    await withToken('tok');
+    const resolvers: ((v: string) => void)[] = [];
+    function Loader() {
+      const [shown, setShown] = useState('none');
+      useFocusLoad(async (alive) => {
+        const value = await new Promise<string>((resolve) => resolvers.push(resolve));
+        if (alive()) setShown(value);
+      }, []);
+      return <Text>{`shown:${shown}`}</Text>;
+    }
+    renderRouter(
+      { _layout: () => <Slot />, index: Loader, other: page('other') },
+      { initialUrl: '/' },
+    );
+    await waitFor(() => expect(resolvers).toHaveLength(1));
+    act(() => router.push('/other' as never));
+    await act(async () => resolvers[0]('late'));
+    act(() => router.back());
+    await waitFor(() => expect(resolvers).toHaveLength(2));
+    expect(screen.getByText('shown:none')).toBeTruthy();
+    await act(async () => resolvers[1]('fresh'));
+    expect(screen.getByText('shown:fresh')).toBeTruthy();
+  });
+});

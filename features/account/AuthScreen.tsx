@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ConsentSheet } from '@/features/account/ConsentSheet';
+import { FormSheet } from '@/features/account/FormSheet';
+import { Welcome } from '@/features/account/Welcome';
+import { showAlert } from '@/lib/alert';
+import {
+  completeSignIn,
+  credentialsErrorText,
+  googleErrorText,
+  routeNext,
+  sendCredentials,
+  sendGoogleToken,
+  tokenOf,
+  type AuthMode,
+  type Credentials,
+} from '@/features/account/authFlow';
+import { useSession } from '@/lib/session';
+import { useRouteParam } from '@/lib/useRouteParam';
+
+export function AuthScreen() {
+  const next = useRouteParam('next') || undefined;
+  const { authed, ready, signIn } = useSession();
+
+  const [mode, setMode] = useState<AuthMode>('register');
+  const [formOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState<Credentials>({ name: '', email: '', password: '' });
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [consentOpen, setConsentOpen] = useState(false);
+  const [consentRead, setConsentRead] = useState(false);
+  const formOpenRef = useRef(formOpen);
+  formOpenRef.current = formOpen;
+
+  // The sign-in step and the session change both route onward; they share one face check.
+  const onwardRun = useRef<Promise<void> | null>(null);
+  const onward = useCallback(() => {
+    onwardRun.current ??= routeNext(next).finally(() => {
+      onwardRun.current = null;
+    });
+    return onwardRun.current;
+  }, [next]);
+
+  useEffect(() => {
+    if (ready && authed && next) void onward();
+  }, [ready, authed, next, onward]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (consentOpen) setConsentOpen(false);
+      else if (formOpen) setFormOpen(false);
+      else return false;
+      return true;
+    });
+    return () => sub.remove();
+  }, [consentOpen, formOpen]);
+
+  const openForm = (m: AuthMode) => {
+    setMode(m);
+    setError(null);
+    setFormOpen(true);
+  };
+
+  const finish = async (token: string) => {
+    await completeSignIn(token, signIn);
+    await onward();
+  };
+
+  const signInWithCredentials = async () => {
+    setConsentOpen(false);
+    setBusy(true);
+    setError(null);
+    const result = await sendCredentials(mode, form);
+    setBusy(false);
+    const token = tokenOf(result);
+    if (token) await finish(token);
+    else setError(credentialsErrorText(result));
+  };
+
+  const signInWithGoogle = async (idToken: string) => {
+    setBusy(true);
+    setError(null);
+    const result = await sendGoogleToken(idToken);
+    setBusy(false);
+    const token = tokenOf(result);
+    if (token) return finish(token);
+    const text = googleErrorText(result);
+    setError(text);
+    // The error box lives in the form sheet, which is closed while Google runs from the welcome view.
+    if (!formOpenRef.current) showAlert('Giriş başarısız', result.data.error ? text : undefined);
+  };
+
+  const submit = () => {
+    setError(null);
+    if (mode === 'login') {
+      void signInWithCredentials();
+    } else {
+      setConsentRead(false);
+      setConsentOpen(true);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Welcome
+        covered={formOpen || consentOpen}
+        busy={busy}
+        onRegister={() => openForm('register')}
+        onLogin={() => openForm('login')}
+        onGoogleIdToken={(idToken) => void signInWithGoogle(idToken)}
+      />
+      <FormSheet
+        visible={formOpen}
+        covered={consentOpen}
+        onClose={() => setFormOpen(false)}
+        mode={mode}
+        onMode={(m) => {
+          setMode(m);
+          setError(null);
+        }}
+        form={form}
+        onChange={(field, value) => setForm((f) => ({ ...f, [field]: value }))}
+        passwordShown={passwordShown}
+        onTogglePassword={() => setPasswordShown((v) => !v)}
+        busy={busy}
+        error={error}
+        onSubmit={submit}
+      />
+      <ConsentSheet
+        visible={consentOpen}
+        read={consentRead}
+        onRead={() => setConsentRead(true)}
+        busy={busy}
+        onAccept={() => void signInWithCredentials()}
+        onCancel={() => setConsentOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

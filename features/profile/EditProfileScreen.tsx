@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Header, goBackOrHome } from '@/components/ui/Header';
+import { AvatarButton } from '@/features/profile/AvatarButton';
+import { PillButton } from '@/features/profile/PillButton';
+import { useChangeAvatar } from '@/features/profile/useChangeAvatar';
+import { showAlert } from '@/lib/alert';
+import { getMe, updateProfile } from '@/lib/api';
+import { useI18n } from '@/lib/i18n';
+import { colors, font, radius } from '@/lib/theme';
+import { useFocusLoad } from '@/lib/useFocusLoad';
+
+export function EditProfile() {
+  const { t } = useI18n();
+  const [loading, setLoading] = useState(true);
+  const [avatarUrl, setAvatarUrl] = useState<string | undefined>();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  // Also runs after a new avatar: the stored name and e-mail then replace anything not yet saved.
+  const { reload } = useFocusLoad(async (alive) => {
+    const result = await getMe();
+    if (!alive()) return;
+    const user = result.data.user;
+    if (user) {
+      setName(user.name || '');
+      setEmail(user.email || '');
+      setAvatarUrl(user.avatarUrl);
+    }
+    setLoading(false);
+  }, []);
+
+  const avatar = useChangeAvatar(() => void reload());
+
+  const save = async () => {
+    if (!name.trim()) {
+      showAlert(t('editProfile.nameRequired'));
+      return;
+    }
+    setSaving(true);
+    const result = await updateProfile({ name, email });
+    setSaving(false);
+    if (result.ok) {
+      showAlert(t('editProfile.saved'));
+      goBackOrHome();
+    } else {
+      showAlert(result.data.error || t('editProfile.error'));
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title={t('editProfile.title')} />
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} color={colors.ink} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.avatarBlock}>
+            <AvatarButton
+              url={avatarUrl}
+              size={112}
+              uploading={avatar.uploading}
+              onPress={avatar.change}
+              label={t('profile.photoSource')}
+            />
+            <Pressable onPress={avatar.change} accessibilityRole="button" hitSlop={8}>
+              <Text style={styles.changePhoto}>{t('editProfile.changePhoto')}</Text>
+            </Pressable>
+          </View>
+
+          <LabelledInput label={t('editProfile.name')} value={name} onChangeText={setName} autoCapitalize="words" />
+          <LabelledInput
+            label={t('editProfile.email')}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+
+          <PillButton
+            label={saving ? t('editProfile.saving') : t('editProfile.save')}
+            onPress={() => void save()}
+            disabled={saving}
+            style={styles.save}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** The label doubles as placeholder. */
+function LabelledInput({ label, ...input }: TextInputProps & { label: string }) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        placeholder={label}
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textFaint}
+        style={styles.input}
+        {...input}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  spinner: { marginTop: 40 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  avatarBlock: { alignItems: 'center', gap: 12, marginTop: 12, marginBottom: 24 },
+  changePhoto: { fontFamily: font.semibold, fontSize: 15, color: colors.ink, textDecorationLine: 'underline' },
+  label: { fontFamily: font.semibold, fontSize: 14, color: colors.textMuted, marginBottom: 6, marginTop: 12 },
+  input: {
+    backgroundColor: colors.bgSoft,
+    borderRadius: radius.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    fontFamily: font.medium,
+    fontSize: 16,
+    color: colors.text,
+  },
+  save: { marginTop: 28 },
+});

@@ -77,6 +77,24 @@ describe('find my photos in an organiser’s events', () => {
     assert.deepEqual(orgPage.body.events.map((e: any) => [e.code, e.photoCount, e.photos.length]), [['DEMO2026', 4, 4]]);
     assert.equal((await svc.call('POST', '/api/me/photos', { token, json: { action: 'findPhotos', org: 'no-such-org' } })).status, 404);
   });
+
+  test('a copied face never joins a private event', async () => {
+    // Someone records another guest's face as their own profile: matching finds "them" in both events.
+    const galaPhotos = (await svc.call('GET', '/api/events/GALA2026/gallery', { token: await svc.login() })).body.photos.map((p: any) => p.id);
+    assert.ok(galaPhotos.length > 0);
+    const token = await svc.register('Kopya Yüz', 'copy@example.com');
+    const selfie = dataUrl(await jpeg());
+    await svc.call('POST', '/api/me/face', { token, json: { consent: true, selfies: ['front', 'left', 'right'].map((angle) => ({ angle, dataUrl: selfie })) } });
+    const id = (await svc.call('GET', '/api/me', { token })).body.user.id;
+    svc.faces.appearsIn(id, [...galaPhotos, demoPhotos[0]]);
+    const r = await svc.call('POST', '/api/me/photos', { token, json: { action: 'findPhotos', org: 'demo-org' } });
+    assert.deepEqual(r.body.joined.map((e: any) => e.code), ['DEMO2026']);
+    assert.deepEqual((await svc.call('GET', '/api/me', { token })).body.events.map((e: any) => e.code), ['DEMO2026']);
+    assert.equal((await svc.call('GET', '/api/events/GALA2026', { token })).body.joined, false);
+    assert.equal((await svc.call('GET', '/api/events/GALA2026/gallery?mine=1', { token })).status, 403);
+    const matchedInGala = svc.app.ctx.repos.db.prepare("SELECT count(*) FROM photo_matches m JOIN events e ON e.id = m.event_id WHERE m.user_id = ? AND e.code = 'GALA2026'").pluck().get(id);
+    assert.equal(matchedInGala, 0);
+  });
 });
 
 describe('surveys and wishes', () => {

@@ -106,6 +106,29 @@ describe('face system on packaged photos', { skip: !AUTHOR_PORTRAIT && 'human-v1
     assert.equal((db.prepare(`SELECT count(*) AS n FROM face_profiles WHERE user_id = 'other'`).get() as { n: number }).n, 0);
   });
 
+  test('the three angles must be three pictures, each turned the way its angle says', async () => {
+    const front = await read(AUTHOR_PORTRAIT!);
+    // A guest of a party photo with her head turned well to her left, and the same picture mirrored.
+    const turnedLeft = await sharp(SAMPLES.faceApi(5)).extract({ left: 470, top: 360, width: 400, height: 400 }).jpeg().toBuffer();
+    const turnedRight = await sharp(turnedLeft).flop().jpeg().toBuffer();
+    const resent = await sharp(front).resize({ width: 500 }).jpeg({ quality: 70 }).toBuffer();
+    const cases: [string, [Buffer, Buffer, Buffer], string | null][] = [
+      ['the same file three times', [front, front, front], 'Selfieler aynı fotoğraf; her açıyı ayrı çek'],
+      ['one picture re-encoded smaller', [front, resent, turnedRight], 'Selfieler aynı fotoğraf; her açıyı ayrı çek'],
+      ['sides swapped', [front, turnedRight, turnedLeft], 'Sol profil algılanamadı — başını hafif sola çevir'],
+      ['right side turned left', [front, turnedLeft, await sharp(turnedLeft).modulate({ brightness: 1.4 }).jpeg().toBuffer()], 'Sağ profil algılanamadı — başını hafif sağa çevir'],
+      ['a side view as the front', [turnedLeft, front, turnedRight], 'Ön yüz algılanamadı — kameraya düz bak'],
+      ['each angle as it should be', [front, turnedLeft, turnedRight], null],
+    ];
+    for (const [name, [f, l, r], error] of cases) {
+      const result = await faces.setProfile('other', [{ angle: 'front', image: f }, { angle: 'left', image: l }, { angle: 'right', image: r }]);
+      assert.deepEqual(result, error ? { ok: false, error } : { ok: true }, name);
+      const stored = (db.prepare(`SELECT count(*) AS n FROM face_profiles WHERE user_id = 'other'`).get() as { n: number }).n;
+      assert.equal(stored, error ? 0 : 3, `${name}: stored`);
+    }
+    faces.deleteUser('other');
+  });
+
   test('matchUser counts the matches in each event, joining or not', async () => {
     addPhoto(db, 'group2', 'e2', AUTHOR_IN_GROUP);
     faces.photoPublished('group2');

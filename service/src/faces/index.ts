@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import { ProfileMatrix, photosMatching } from './matcher.js';
 import type { Analysis, AnalysedFace } from './model/types.js';
+import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
 import { createStore, type Job } from './store.js';
 import { labelsForQuery } from './words.js';
@@ -35,7 +36,26 @@ export const TEXT = {
   unreadable: 'Fotoğraf okunamadı',
   noImage: 'Fotoğraf gerekli',
   unavailable: 'Yüz tanıma şu an yapılamadı; biraz sonra yeniden dene',
+  samePicture: 'Selfieler aynı fotoğraf; her açıyı ayrı çek',
+  notFront: 'Ön yüz algılanamadı — kameraya düz bak',
+  notLeft: 'Sol profil algılanamadı — başını hafif sola çevir',
+  notRight: 'Sağ profil algılanamadı — başını hafif sağa çevir',
 } as const;
+
+/**
+ * Yaw (degrees, + = turned to the person's left) each angle's selfie must show. Front allows the
+ * slight turn of a hand-held selfie; a side must be turned that way, "slightly" being all the app asks.
+ */
+const FRONT_MAX_YAW = 20;
+const SIDE_MIN_YAW = 8;
+
+/** Why a selfie's head pose doesn't fit its angle, if it doesn't. */
+export function angleError(angle: string, yaw: number): string | null {
+  if (angle === 'front') return Math.abs(yaw) <= FRONT_MAX_YAW ? null : TEXT.notFront;
+  if (angle === 'left') return yaw >= SIDE_MIN_YAW ? null : TEXT.notLeft;
+  if (angle === 'right') return yaw <= -SIDE_MIN_YAW ? null : TEXT.notRight;
+  return null;
+}
 
 /** A profile face must be this wide (px at 1280 px) and this sure to count as clear. */
 const PROFILE_MIN_PX = 72;
@@ -192,6 +212,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       const byAngle = new Map<string, Buffer>();
       for (const { angle, image } of images) if (image?.length) byAngle.set(angle, image);
       if (!byAngle.size) return { ok: false, error: TEXT.noImage };
+      if (await samePicture([...byAngle.values()])) return { ok: false, error: TEXT.samePicture };
       const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE, mirrorAll: true }, true)));
       const embeddings: { angle: string; embedding: Float32Array }[] = [];
       const angles = [...byAngle.keys()];
@@ -199,6 +220,8 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
         if (r.status === 'rejected') return { ok: false, error: r.reason instanceof UnreadableImageError ? TEXT.unreadable : TEXT.unavailable };
         const picked = profileFace(r.value);
         if ('error' in picked) return { ok: false, error: picked.error };
+        const wrongWay = angleError(angles[i]!, picked.face.yaw);
+        if (wrongWay) return { ok: false, error: wrongWay };
         embeddings.push({ angle: angles[i]!, embedding: picked.face.embedding });
       }
       if (closed) return { ok: false, error: TEXT.unavailable };

@@ -273,7 +273,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     const org = repos.organizers.byToken(token);
     if (!org) throw new HttpError(404, 'Organizatör bulunamadı');
     if (!users.hasFaceProfile(caller.user.id)) throw bad('Önce yüz profilini oluştur');
-    const candidates = events.byOrganizer(org.id).filter((e) => !events.role(e.id, caller.user.id));
+    // A face opens only public doors: a private event is joined by its code or through its owner, never by a match.
+    const candidates = events.byOrganizer(org.id).filter((e) => e.visibility === 'PUBLIC' && !events.role(e.id, caller.user.id));
     const counts = candidates.length ? await ctx.faces.matchUser(caller.user.id, candidates.map((e) => e.id)) : new Map();
     const joined = repos.tx(() => {
       const out: { code: string; name: string; matched: number }[] = [];

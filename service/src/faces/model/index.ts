@@ -1,6 +1,7 @@
 import { FaceDetector } from './detector.js';
 import { decodeImage, MAX_SIDE } from './image.js';
 import { ObjectDetector } from './objects.js';
+import { yawDegrees } from './pose.js';
 import { FaceRecognizer } from './recognizer.js';
 import type { FaceModel } from './types.js';
 import { initTf } from './tf.js';
@@ -40,6 +41,7 @@ export async function loadFaceModel(): Promise<FaceModel> {
             box: { x, y, w: clamp((f.x + f.w) / img.width) - x, h: clamp((f.y + f.h) / img.height) - y },
             px: f.w,
             score: f.score,
+            yaw: yawDegrees(r.landmarks),
             embedding: r.embedding,
           };
         }),

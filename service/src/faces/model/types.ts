@@ -11,6 +11,8 @@ export interface AnalysedFace {
   /** Width of the face in the decoded image, px. */
   px: number;
   score: number;
+  /** Head yaw in degrees, positive when turned to the person's left (see pose.ts). */
+  yaw: number;
   embedding: Float32Array;
 }
 

@@ -11,7 +11,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   icon: './assets/qel-dark.png',
   ios: { bundleIdentifier: 'app.quelvia', supportsTablet: false },
-  android: { package: 'app.quelvia' },
+  // The Firebase file Android push delivery needs; kept out of the repository, given by path at build time.
+  android: { package: 'app.quelvia', googleServicesFile: process.env.QUELVIA_GOOGLE_SERVICES_FILE || undefined },
   web: { output: 'single', bundler: 'metro', favicon: './assets/qel-dark.png' },
   plugins: [
     ['expo-router', { root: './screens' }],

@@ -24,6 +24,12 @@ export interface Config {
   maxJsonBytes: number;
   maxImageJsonBytes: number;
   logLevel: string;
+  /** Origin of the push service: Expo's, or a relay / test recorder. */
+  pushUrl: string;
+  pushAccessToken: string | null;
+  pushWindowMs: number;
+  pushReceiptDelayMs: number;
+  pushEnabled: boolean;
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,6 +91,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxJsonBytes: 1024 * 1024,
     maxImageJsonBytes: 30 * 1024 * 1024,
     logLevel: env.QUELVIA_LOG_LEVEL || 'warn',
+    pushUrl: (env.QUELVIA_PUSH_URL || 'https://exp.host').replace(/\/+$/, ''),
+    pushAccessToken: env.QUELVIA_PUSH_ACCESS_TOKEN || null,
+    pushWindowMs: int(env.QUELVIA_PUSH_WINDOW_S, 120) * 1000,
+    pushReceiptDelayMs: int(env.QUELVIA_PUSH_RECEIPT_DELAY_S, 900) * 1000,
+    pushEnabled: env.QUELVIA_PUSH !== 'off',
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

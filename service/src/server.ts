@@ -19,10 +19,12 @@ import { photoRoutes } from './routes/photos.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { createStorage, TooLarge } from './storage.js';
 import { startSweeper } from './sweep.js';
+import { createPushDispatcher, expoTransport, type PushTransport } from './push/dispatcher.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
+    push: ReturnType<typeof createPushDispatcher>;
   }
 }
 
@@ -30,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Lets tests put a scripted face system in place of the real one. */
   faces?: (opts: Parameters<typeof createFaceSystem>[0]) => FaceSystem;
+  /** Lets unit tests stand in for the push service's client. */
+  pushTransport?: PushTransport;
 }
 
 // Fastify's own client errors that are the caller's fault, with the text we answer.
@@ -124,8 +128,12 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(async (scope) => uploadRoutes(scope, ctx, h));
 
   const stopSweeper = startSweeper(ctx, (err) => app.log.warn({ err }, 'sweep failed'));
+  const push = createPushDispatcher(repos, config, opts.pushTransport ?? expoTransport(config), (err) => app.log.warn({ err }, 'push failed'));
+  app.decorate('push', push);
+  push.start();
   app.addHook('onClose', async () => {
     stopSweeper();
+    await push.stop();
     await faces.close();
     db.close();
   });

@@ -58,6 +58,17 @@ export function scriptedFaces() {
     system,
     published,
     deleted,
+    /** Face processing of the published photos finishes: members who appear in them are matched, as the real system does. */
+    finishProcessing() {
+      const insert = db.prepare(
+        `INSERT OR IGNORE INTO photo_matches (user_id, photo_id, event_id)
+         SELECT m.user_id, p.id, p.event_id FROM photos p JOIN event_members m ON m.event_id = p.event_id AND m.user_id = ?
+         WHERE p.id = ? AND p.status = 'published'`,
+      );
+      db.transaction(() => {
+        for (const photoId of published.splice(0)) for (const [userId, ids] of appears) if (ids.has(photoId)) insert.run(userId, photoId);
+      })();
+    },
     appearsIn(userId: string, photoIds: string[]) {
       appears.set(userId, new Set([...(appears.get(userId) ?? []), ...photoIds]));
     },

@@ -196,6 +196,42 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Push: every newly matched photo is noted once per user (a profile change that finds it again is not
+  // news), and the notes are gathered into one notice per user and event over a short window.
+  `
+  ALTER TABLE push_tokens ADD COLUMN lang TEXT;
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    count INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX push_notices_due ON push_notices(state, due_at);
+  CREATE TABLE push_found (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    photo_id TEXT NOT NULL REFERENCES photos(id) ON DELETE CASCADE,
+    event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    found_at INTEGER NOT NULL,
+    notice_id INTEGER REFERENCES push_notices(id) ON DELETE SET NULL,
+    PRIMARY KEY (user_id, photo_id)
+  );
+  CREATE INDEX push_found_open ON push_found(notice_id, user_id, event_id);
+  CREATE TABLE push_receipts (
+    ticket_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TRIGGER photo_matches_push AFTER INSERT ON photo_matches BEGIN
+    INSERT OR IGNORE INTO push_found (user_id, photo_id, event_id, found_at)
+    VALUES (NEW.user_id, NEW.photo_id, NEW.event_id, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

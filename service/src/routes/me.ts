@@ -9,6 +9,7 @@ import { avatarRendition, decodeDataUrl, open } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
 import { ME_ANSWER } from '../schemas.js';
 import { EMAIL } from './auth.js';
+import { pickLang } from '../push/texts.js';
 
 const ANGLES = ['front', 'left', 'right'] as const;
 const SELFIE_BYTES = 12 * 1024 * 1024;
@@ -210,7 +211,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     const body = objectBody(req.body);
     if (!('token' in body)) throw bad('"token" alanı gerekli');
     const token = body.token === null ? null : str(body, 'token', { max: 512 });
-    repos.push.set(caller.sessionHash, caller.user.id, token || null);
+    // The message is written in the device's language: the body's `lang` if sent, else the request's.
+    const lang = pickLang(typeof body.lang === 'string' ? body.lang : null) ?? pickLang(req.headers['accept-language']);
+    repos.push.set(caller.sessionHash, caller.user.id, token || null, lang);
     return { ok: true };
   });
 

@@ -59,37 +59,46 @@ export function requireCaller(req: FastifyRequest, users: UsersRepo): Caller {
   return caller;
 }
 
-export interface GoogleIdentity {
+/** Who a Google or Apple identity token names, once its signature, issuer, audience and age are checked. */
+export interface SocialIdentity {
   sub: string;
   email: string | null;
   emailVerified: boolean;
   name: string;
 }
 
-export function googleVerifier(jwks: { keys: object[] } | null, clientIds: string[]) {
+export type SocialProvider = 'google' | 'apple';
+
+const PROVIDERS: Record<SocialProvider, { label: string; issuer: string[] }> = {
+  google: { label: 'Google', issuer: ['https://accounts.google.com', 'accounts.google.com'] },
+  apple: { label: 'Apple', issuer: ['https://appleid.apple.com'] },
+};
+
+/** Checks identity tokens of one provider against a configured key set and client ids; no keys, no sign-in. */
+export function idTokenVerifier(provider: SocialProvider, jwks: { keys: object[] } | null, clientIds: string[]) {
+  const { label, issuer } = PROVIDERS[provider];
   const keySet = jwks ? createLocalJWKSet(jwks as Parameters<typeof createLocalJWKSet>[0]) : null;
-  return async (idToken: string): Promise<GoogleIdentity> => {
+  const refused = () => new HttpError(401, `${label} girişi doğrulanamadı`);
+  return async (idToken: string): Promise<SocialIdentity> => {
     if (!keySet || clientIds.length === 0) {
-      throw new HttpError(503, 'Google ile giriş bu sunucuda yapılandırılmamış; e-posta ile giriş yap');
+      throw new HttpError(503, `${label} ile giriş bu sunucuda yapılandırılmamış; e-posta ile giriş yap`);
     }
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(idToken, keySet, {
-        issuer: ['https://accounts.google.com', 'accounts.google.com'],
-        audience: clientIds,
-        algorithms: ['RS256'],
-        clockTolerance: 30,
-      }));
+      ({ payload } = await jwtVerify(idToken, keySet, { issuer, audience: clientIds, algorithms: ['RS256'], clockTolerance: 30 }));
     } catch {
-      throw new HttpError(401, 'Google girişi doğrulanamadı');
+      throw refused();
     }
-    if (typeof payload.sub !== 'string' || !payload.sub) throw new HttpError(401, 'Google girişi doğrulanamadı');
+    if (typeof payload.sub !== 'string' || !payload.sub) throw refused();
     const email = typeof payload.email === 'string' ? payload.email.toLowerCase() : null;
     return {
       sub: payload.sub,
       email,
+      // Apple writes the flag as a text.
       emailVerified: payload.email_verified === true || payload.email_verified === 'true',
       name: typeof payload.name === 'string' ? payload.name.trim().slice(0, 100) : '',
     };
   };
 }
+
+export type IdTokenVerifier = ReturnType<typeof idTokenVerifier>;

@@ -14,6 +14,12 @@ export interface Config {
   googleClientIds: string[];
   /** JSON Web Key Set of Google's signing keys, or null when Google sign-in is not configured. */
   googleJwks: { keys: object[] } | null;
+  /** Ids Apple signs identity tokens for (the iOS bundle id, a web services id). */
+  appleClientIds: string[];
+  /** Apple's signing keys, or null when Sign in with Apple is not configured. */
+  appleJwks: { keys: object[] } | null;
+  /** What the app-link files name: the Android package and its signing certificates, the iOS app. */
+  appLinks: AppLinks;
   demoPassword: string;
   webDir: string | null;
   meDelayMs: number;
@@ -32,6 +38,14 @@ export interface Config {
   pushEnabled: boolean;
 }
 
+export interface AppLinks {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:…" in upper case. */
+  androidFingerprints: string[];
+  /** "TEAMID.bundle.id", or null without an Apple team id. */
+  iosAppId: string | null;
+}
+
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serviceRoot, '..');
 
@@ -42,14 +56,40 @@ function int(value: string | undefined, fallback: number): number {
   return Math.floor(n);
 }
 
-function readJwks(value: string | undefined): { keys: object[] } | null {
+const list = (value: string | undefined) =>
+  (value || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+function readJwks(name: string, value: string | undefined): { keys: object[] } | null {
   if (!value || !value.trim()) return null;
   const text = value.trim().startsWith('{') ? value : readFileSync(value.trim(), 'utf8');
   const parsed = JSON.parse(text);
   if (!parsed || !Array.isArray(parsed.keys) || parsed.keys.length === 0) {
-    throw new Error('QUELVIA_GOOGLE_JWKS must hold a key set with at least one key');
+    throw new Error(`${name} must hold a key set with at least one key`);
   }
   return parsed;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const APP_ID_PART = /^[A-Za-z0-9.-]+$/;
+
+/** A wrong value here would publish a file that silently links nothing, so it stops the start instead. */
+function appLinks(env: NodeJS.ProcessEnv): AppLinks {
+  const androidPackage = env.QUELVIA_ANDROID_PACKAGE?.trim() || 'app.quelvia';
+  const bundleId = env.QUELVIA_IOS_BUNDLE_ID?.trim() || 'app.quelvia';
+  const teamId = env.QUELVIA_IOS_TEAM_ID?.trim() || '';
+  const androidFingerprints = list(env.QUELVIA_ANDROID_CERT_SHA256).map((f) => f.toUpperCase());
+  for (const f of androidFingerprints) {
+    if (!FINGERPRINT.test(f)) throw new Error(`QUELVIA_ANDROID_CERT_SHA256: not a SHA-256 fingerprint: ${f}`);
+  }
+  if (teamId && !TEAM_ID.test(teamId)) throw new Error(`QUELVIA_IOS_TEAM_ID: not an Apple team id: ${teamId}`);
+  for (const [name, v] of [['QUELVIA_ANDROID_PACKAGE', androidPackage], ['QUELVIA_IOS_BUNDLE_ID', bundleId]]) {
+    if (!APP_ID_PART.test(v)) throw new Error(`${name}: not an application id: ${v}`);
+  }
+  return { androidPackage, androidFingerprints, iosAppId: teamId ? `${teamId}.${bundleId}` : null };
 }
 
 /** The key is generated once per data folder so that issued upload addresses survive restarts. */
@@ -76,11 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbPath: path.join(dataDir, 'quelvia.db'),
     signingKey: signingKey(env.QUELVIA_SIGNING_KEY, dataDir),
     publicUrl,
-    googleClientIds: (env.QUELVIA_GOOGLE_CLIENT_IDS || '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    googleJwks: readJwks(env.QUELVIA_GOOGLE_JWKS),
+    googleClientIds: list(env.QUELVIA_GOOGLE_CLIENT_IDS),
+    googleJwks: readJwks('QUELVIA_GOOGLE_JWKS', env.QUELVIA_GOOGLE_JWKS),
+    appleClientIds: list(env.QUELVIA_APPLE_CLIENT_IDS),
+    appleJwks: readJwks('QUELVIA_APPLE_JWKS', env.QUELVIA_APPLE_JWKS),
+    appLinks: appLinks(env),
     demoPassword: env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo',
     webDir: env.QUELVIA_WEB_DIR ? path.resolve(env.QUELVIA_WEB_DIR) : null,
     meDelayMs: int(env.QUELVIA_ME_DELAY_MS, 0),

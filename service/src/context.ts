@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { googleVerifier, optionalCaller, requireCaller, type Caller } from './auth.js';
+import { optionalCaller, requireCaller, type Caller, type IdTokenVerifier, type SocialProvider } from './auth.js';
 import type { Config } from './config.js';
 import type { Repos } from './db/index.js';
 import type { EventRow } from './db/events.js';
@@ -13,7 +13,7 @@ export interface Ctx {
   repos: Repos;
   storage: Storage;
   faces: FaceSystem;
-  verifyGoogle: ReturnType<typeof googleVerifier>;
+  verifyIdToken: Record<SocialProvider, IdTokenVerifier>;
 }
 
 export function helpers(ctx: Ctx) {

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { googleVerifier } from './auth.js';
+import { idTokenVerifier } from './auth.js';
 import type { Config } from './config.js';
 import { type Ctx, helpers } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { photoRoutes } from './routes/photos.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { wellKnownRoutes } from './routes/wellKnown.js';
 import { createStorage, TooLarge } from './storage.js';
 import { startSweeper } from './sweep.js';
 import { createPushDispatcher, expoTransport, type PushTransport } from './push/dispatcher.js';
@@ -62,7 +63,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     return f && f.kind === 'PHOTO' ? storage.abs(f.file_ref) : null;
   };
   const faces = (opts.faces ?? createFaceSystem)({ db, filesDir: config.filesDir, photoPath });
-  const ctx: Ctx = { config, repos, storage, faces, verifyGoogle: googleVerifier(config.googleJwks, config.googleClientIds) };
+  const verifyIdToken = {
+    google: idTokenVerifier('google', config.googleJwks, config.googleClientIds),
+    apple: idTokenVerifier('apple', config.appleJwks, config.appleClientIds),
+  };
+  const ctx: Ctx = { config, repos, storage, faces, verifyIdToken };
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
@@ -125,6 +130,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   photoRoutes(app, ctx, h);
   fileRoutes(app, ctx);
   brandRoutes(app);
+  wellKnownRoutes(app, config.appLinks);
   await app.register(async (scope) => uploadRoutes(scope, ctx, h));
 
   const stopSweeper = startSweeper(ctx, (err) => app.log.warn({ err }, 'sweep failed'));

@@ -132,3 +132,69 @@ describe('Google sign-in', () => {
     }
   });
 });
+
+describe('Sign in with Apple', () => {
+  let svc: TestService;
+  let key: CryptoKey;
+  const BUNDLE = 'app.quelvia';
+  const sign = (claims: Record<string, unknown>, o: { sub?: string; aud?: string; iss?: string; k?: CryptoKey } = {}) =>
+    new SignJWT({ email: 'relay-1@privaterelay.example', email_verified: 'true', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'apple-1' })
+      .setSubject(o.sub ?? 'apple-sub-1')
+      .setIssuer(o.iss ?? 'https://appleid.apple.com')
+      .setAudience(o.aud ?? BUNDLE)
+      .setIssuedAt()
+      .setExpirationTime('10m')
+      .sign(o.k ?? key);
+  const apple = (json: Record<string, unknown>) => svc.call('POST', '/api/auth/login', { json: { provider: 'apple', ...json } });
+
+  before(async () => {
+    const pair = await generateKeyPair('RS256');
+    key = pair.privateKey;
+    const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'apple-1', alg: 'RS256', use: 'sig' };
+    svc = await startService({ seed: true, config: { appleJwks: { keys: [jwk] }, appleClientIds: [BUNDLE] } });
+  });
+  after(() => svc.close());
+
+  test('without configured keys it is refused with a clear text, as Google is', async () => {
+    const plain = await startService({ seed: false });
+    try {
+      const r = await plain.call('POST', '/api/auth/login', { json: { provider: 'apple', idToken: await sign({}) } });
+      assert.equal(r.status, 503);
+      assert.match(r.body.error, /Apple/);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test('a verified token makes the account once, named as the app says, and signs in to it after', async () => {
+    const first = await apple({ idToken: await sign({}), name: 'Deniz Kaya' });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const me = (await svc.call('GET', '/api/me', { token: first.body.token })).body.user;
+    assert.deepEqual([me.name, me.email], ['Deniz Kaya', 'relay-1@privaterelay.example']);
+    // Apple gives the name only the first time; later sign-ins come without it.
+    const again = await apple({ idToken: await sign({}) });
+    const meAgain = (await svc.call('GET', '/api/me', { token: again.body.token })).body.user;
+    assert.deepEqual([meAgain.id, meAgain.name], [me.id, 'Deniz Kaya']);
+  });
+
+  test('an Apple identity with the verified address of an e-mail account is linked to that account', async () => {
+    const own = (await svc.call('GET', '/api/me', { token: await svc.login() })).body.user;
+    const r = await apple({ idToken: await sign({ email: 'DEMO@quelvia.app' }, { sub: 'apple-sub-demo' }) });
+    assert.equal((await svc.call('GET', '/api/me', { token: r.body.token })).body.user.id, own.id);
+    const unverified = await apple({ idToken: await sign({ email: 'demo@quelvia.app', email_verified: 'false' }, { sub: 'apple-sub-x' }) });
+    assert.notEqual((await svc.call('GET', '/api/me', { token: unverified.body.token })).body.user.id, own.id);
+  });
+
+  test('tokens of another key, audience or issuer are refused', async () => {
+    const cases: [string, string][] = [
+      ['other key', await sign({}, { k: (await generateKeyPair('RS256')).privateKey })],
+      ['other audience', await sign({}, { aud: 'com.someone.else' })],
+      ['a Google token', await sign({}, { iss: 'https://accounts.google.com' })],
+    ];
+    for (const [name, idToken] of cases) {
+      const r = await apple({ idToken });
+      assert.deepEqual([r.status, r.body], [401, { error: 'Apple girişi doğrulanamadı' }], name);
+    }
+  });
+});

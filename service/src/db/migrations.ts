@@ -232,6 +232,10 @@ const MIGRATIONS: string[] = [
     VALUES (NEW.user_id, NEW.photo_id, NEW.event_id, CAST(unixepoch('subsec') * 1000 AS INTEGER));
   END;
   `,
+  `
+  ALTER TABLE users ADD COLUMN apple_sub TEXT;
+  CREATE UNIQUE INDEX users_apple_sub ON users(apple_sub);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -7,6 +7,7 @@ export interface UserRow {
   name: string;
   password_hash: string | null;
   google_sub: string | null;
+  apple_sub: string | null;
   avatar_ref: string | null;
   is_guest: number;
   created_at: string;
@@ -20,13 +21,19 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export function usersRepo(db: DB) {
   const q = {
     insert: db.prepare(
-      `INSERT INTO users (id, email, name, password_hash, google_sub, is_guest, created_at)
-       VALUES (@id, @email, @name, @password_hash, @google_sub, @is_guest, @created_at)`,
+      `INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at)
+       VALUES (@id, @email, @name, @password_hash, @google_sub, @apple_sub, @is_guest, @created_at)`,
     ),
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
     byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    byGoogle: db.prepare('SELECT * FROM users WHERE google_sub = ?'),
-    setGoogle: db.prepare('UPDATE users SET google_sub = ? WHERE id = ?'),
+    bySub: {
+      google: db.prepare('SELECT * FROM users WHERE google_sub = ?'),
+      apple: db.prepare('SELECT * FROM users WHERE apple_sub = ?'),
+    },
+    setSub: {
+      google: db.prepare('UPDATE users SET google_sub = ? WHERE id = ?'),
+      apple: db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?'),
+    },
     update: db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?'),
     setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar_ref = ? WHERE id = ?'),
@@ -49,7 +56,14 @@ export function usersRepo(db: DB) {
   const dirty = () => sessions.clear();
 
   return {
-    create(u: { email?: string | null; name: string; passwordHash?: string | null; googleSub?: string | null; isGuest?: boolean }): string {
+    create(u: {
+      email?: string | null;
+      name: string;
+      passwordHash?: string | null;
+      googleSub?: string | null;
+      appleSub?: string | null;
+      isGuest?: boolean;
+    }): string {
       const id = newId();
       q.insert.run({
         id,
@@ -57,6 +71,7 @@ export function usersRepo(db: DB) {
         name: u.name,
         password_hash: u.passwordHash ?? null,
         google_sub: u.googleSub ?? null,
+        apple_sub: u.appleSub ?? null,
         is_guest: u.isGuest ? 1 : 0,
         created_at: nowIso(),
       });
@@ -64,8 +79,9 @@ export function usersRepo(db: DB) {
     },
     byId: (id: string) => q.byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => q.byEmail.get(email) as UserRow | undefined,
-    byGoogleSub: (sub: string) => q.byGoogle.get(sub) as UserRow | undefined,
-    linkGoogle: (id: string, sub: string) => void (q.setGoogle.run(sub, id), dirty()),
+    /** The account a Google or Apple identity is linked to. */
+    bySocialSub: (provider: 'google' | 'apple', sub: string) => q.bySub[provider].get(sub) as UserRow | undefined,
+    linkSocial: (provider: 'google' | 'apple', id: string, sub: string) => void (q.setSub[provider].run(sub, id), dirty()),
     update: (id: string, name: string, email: string | null) => void (q.update.run(name, email, id), dirty()),
     setName: (id: string, name: string) => void (q.setName.run(name, id), dirty()),
     /** Returns the previous avatar so its file can be removed. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth.js';
+import { hashPassword, verifyPassword, type SocialIdentity, type SocialProvider } from '../auth.js';
 import type { Ctx, Helpers } from '../context.js';
 import { bad, HttpError, objectBody, str } from '../http.js';
 
@@ -32,10 +32,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
   app.post('/api/auth/login', async (req) => {
     const body = objectBody(req.body);
     if (body.provider !== undefined) {
-      if (body.provider !== 'google') throw bad('Bilinmeyen giriş yöntemi');
+      if (body.provider !== 'google' && body.provider !== 'apple') throw bad('Bilinmeyen giriş yöntemi');
       const idToken = str(body, 'idToken', { max: 8192 });
-      const id = await ctx.verifyGoogle(idToken);
-      return { ok: true, token: googleSession(ctx, id) };
+      const id = await ctx.verifyIdToken[body.provider](idToken);
+      // Apple puts no name in its token; the app passes the one Apple gave it on the first sign-in.
+      const name = id.name || str(body, 'name', { max: 100, optional: true });
+      return { ok: true, token: socialSession(ctx, body.provider, { ...id, name }) };
     }
     const email = str(body, 'email', { max: 254 }).toLowerCase();
     const password = str(body, 'password', { trim: false, max: 200 });
@@ -53,23 +55,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
 }
 
 /**
- * A Google account signs in to the account it is linked to, else to the account of its verified
+ * A Google or Apple identity signs in to the account it is linked to, else to the account of its verified
  * address (linking it), else a new account is made for it.
  */
-function googleSession(ctx: Ctx, id: { sub: string; email: string | null; emailVerified: boolean; name: string }): string {
+function socialSession(ctx: Ctx, provider: SocialProvider, id: SocialIdentity): string {
   const { users } = ctx.repos;
   return ctx.repos.tx(() => {
-    let user = users.byGoogleSub(id.sub);
+    let user = users.bySocialSub(provider, id.sub);
     if (!user && id.email && id.emailVerified) {
       user = users.byEmail(id.email);
-      if (user) users.linkGoogle(user.id, id.sub);
+      if (user) users.linkSocial(provider, user.id, id.sub);
     }
     const userId =
       user?.id ??
       users.create({
         email: id.email && id.emailVerified ? id.email : null,
         name: id.name || (id.email ? id.email.split('@')[0] : 'Misafir'),
-        googleSub: id.sub,
+        ...(provider === 'google' ? { googleSub: id.sub } : { appleSub: id.sub }),
       });
     return users.createSession(userId);
   });

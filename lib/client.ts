@@ -1,29 +1,76 @@
 import { resolveApiBase } from './config';
 import { tokenStore } from './tokenStore';
 
-export type ApiResult<T = Record<string, unknown>> = { ok: boolean; status: number; data: T };
+/** Set when no answer came because the service took longer than the time limit. */
+export type Problem = 'timeout';
+
+export type ApiResult<T = Record<string, unknown>> = { ok: boolean; status: number; data: T; problem?: Problem };
+
+/** Time limits: a JSON call should answer in seconds; an upload carries a whole file. */
+export const TIMEOUT_MS = { json: 20_000, upload: 120_000 };
 
 export const API_BASE: string = resolveApiBase();
 
 let memoryToken: string | null = null;
+// Set by a sign-out: a token the store failed to delete must not come back in this run.
+let forgotten = false;
 
 export async function getToken(): Promise<string | null> {
   if (memoryToken) return memoryToken;
+  if (forgotten) return null;
+  return loadToken();
+}
+
+/** Reads the stored token afresh, as the start of a run does. */
+export async function loadToken(): Promise<string | null> {
   const stored = await tokenStore.read();
   memoryToken = stored || null;
+  forgotten = false;
   return memoryToken;
 }
 
+/**
+ * A new token is used only once the store holds it, so a refused write never leaves requests carrying
+ * a token that the next start would not find. Clearing forgets the memory copy first: whatever the store
+ * does, this run is signed out.
+ */
 export async function setToken(token: string | null | undefined): Promise<void> {
-  memoryToken = token || null;
-  if (token) await tokenStore.write(token);
-  else await tokenStore.remove();
+  if (token) {
+    await tokenStore.write(token);
+    memoryToken = token;
+    forgotten = false;
+  } else {
+    memoryToken = null;
+    forgotten = true;
+    await tokenStore.remove();
+    forgotten = false;
+  }
+}
+
+type RefusedListener = (token: string) => void;
+let refusedListener: RefusedListener | null = null;
+let lastRefused: string | null = null;
+
+/** The session hears here when the service refuses the token in use (401), once per token. */
+export function onTokenRefused(listener: RefusedListener | null): void {
+  refusedListener = listener;
+}
+
+// A wrong password is a 401 too; only calls that rely on the bearer token say the token is dead.
+const refusesToken = (path: string, status: number) => status === 401 && !path.startsWith('/api/auth/');
+
+function noteRefusal(token: string | null, path: string, status: number) {
+  if (!token || !refusesToken(path, status) || token !== memoryToken || token === lastRefused) return;
+  lastRefused = token;
+  refusedListener?.(token);
 }
 
 export async function authHeaders(headers: Record<string, string> = {}): Promise<Record<string, string>> {
-  const token = await getToken();
-  return token ? { ...headers, Authorization: `Bearer ${token}` } : { ...headers };
+  return withToken(headers, await getToken());
 }
+
+const withToken = (headers: Record<string, string> = {}, token: string | null) =>
+  token ? { ...headers, Authorization: `Bearer ${token}` } : { ...headers };
 
 /** The body as a JSON object, or an empty object for an empty, non-JSON or non-object body. */
 export function parseBody(text: string): any {
@@ -39,17 +86,30 @@ export function parseBody(text: string): any {
 export async function request<T = any>(
   method: string,
   path: string,
-  init: { headers?: Record<string, string>; body?: BodyInit } = {},
+  init: { headers?: Record<string, string>; body?: BodyInit; timeoutMs?: number } = {},
 ): Promise<ApiResult<T>> {
   let response: Response;
   let text: string;
+  let token: string | null = null;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, init.timeoutMs ?? TIMEOUT_MS.json);
   try {
-    const headers = await authHeaders(init.headers);
-    response = await fetch(API_BASE + path, { method, headers, body: init.body });
+    token = await getToken();
+    const headers = withToken(init.headers, token);
+    response = await fetch(API_BASE + path, { method, headers, body: init.body, signal: abort.signal });
     text = await response.text();
   } catch {
-    return { ok: false, status: 0, data: {} as T };
+    const failed: ApiResult<T> = { ok: false, status: 0, data: {} as T };
+    if (timedOut) failed.problem = 'timeout';
+    return failed;
+  } finally {
+    clearTimeout(timer);
   }
+  noteRefusal(token, path, response.status);
   return { ok: response.status >= 200 && response.status < 300, status: response.status, data: parseBody(text) };
 }
 
@@ -64,7 +124,8 @@ export const apiGet = <T = any>(path: string) => request<T>('GET', path);
 export const apiPost = jsonVerb('POST');
 export const apiPatch = jsonVerb('PATCH');
 export const apiPut = jsonVerb('PUT');
-export const apiUpload = <T = any>(path: string, form: FormData) => request<T>('POST', path, { body: form });
+export const apiUpload = <T = any>(path: string, form: FormData) =>
+  request<T>('POST', path, { body: form, timeoutMs: TIMEOUT_MS.upload });
 
 export function fileUrl(ref: string | null | undefined): string | undefined {
   if (!ref) return undefined;

@@ -63,7 +63,14 @@ export function AuthScreen() {
   };
 
   const finish = async (token: string) => {
-    await completeSignIn(token, signIn);
+    try {
+      await completeSignIn(token, signIn);
+    } catch (failure) {
+      // The service said yes but the device kept nothing: the user is still signed out and must know why.
+      const reason = failure instanceof Error && failure.message ? failure.message : String(failure);
+      showAlert('Giriş başarısız', `Oturum bu cihazda saklanamadı: ${reason}`);
+      return;
+    }
     await onward();
   };
 

@@ -234,6 +234,22 @@ describe('e-mail sign-in step', () => {
     expect(service.to('POST /api/auth/login')[0].body).toEqual({ email: 'a@b.c', password: 'secret ' });
   });
 
+  it('stays signed out and says why when the device cannot store the token', async () => {
+    service.set('POST /api/auth/login', TOKEN);
+    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keychain locked'));
+    const view = await openAuth();
+    press('Giriş Yap');
+    fill({ email: 'a@b.c', password: 'secret' });
+    await act(async () => press('Giriş yap'));
+    await waitFor(() => expect(alerts.titles()).toContain('Giriş başarısız'));
+    expect(alerts.last()?.message).toContain('keychain locked');
+    expect(view.getPathname()).toBe('/auth');
+    expect(service.to('POST /api/push/expo')).toHaveLength(0);
+    // No half sign-in: later calls carry no token.
+    await act(async () => press('Giriş yap'));
+    expect(service.to('POST /api/auth/login').at(-1)?.headers.Authorization).toBeUndefined();
+  });
+
   it('runs one attempt at a time: the button is busy and locked until the answer', async () => {
     let answer!: (reply: Reply) => void;
     service.set('POST /api/auth/login', () => new Promise<Reply>((resolve) => (answer = resolve)));

@@ -350,6 +350,26 @@ export function loginWithGoogle(idToken: string): Call<TokenAnswer> {
   return call(apiPost('/api/auth/login', { provider: 'google', idToken }), readToken);
 }
 
+/** A guest account (made by a selfie join) gets an e-mail and password, keeping what it holds. */
+export function secureAccount(body: { name: string; email: string; password: string }): Call<Empty> {
+  return call(
+    apiPost('/api/me/secure', { name: body.name.trim(), email: body.email.trim(), password: body.password }),
+    nothing,
+  );
+}
+
+/** The service mails a six-digit code when the address has an account; the answer is the same either way. */
+export function requestPasswordReset(email: string): Call<Empty> {
+  return call(apiPost('/api/auth/reset/request', { email: email.trim() }), nothing);
+}
+
+export function confirmPasswordReset(body: { email: string; code: string; password: string }): Call<TokenAnswer> {
+  return call(
+    apiPost('/api/auth/reset/confirm', { email: body.email.trim(), code: body.code.trim(), password: body.password }),
+    readToken,
+  );
+}
+
 export function logout(): Call<Empty> {
   return call(apiPost('/api/auth/logout'), nothing);
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ConsentSheet } from '@/features/account/ConsentSheet';
 import { FormSheet } from '@/features/account/FormSheet';
+import { ResetPasswordSheet } from '@/features/account/ResetPasswordSheet';
 import { Welcome } from '@/features/account/Welcome';
 import { showAlert } from '@/lib/alert';
 import {
@@ -30,6 +31,7 @@ export function AuthScreen() {
   const [error, setError] = useState<string | null>(null);
   const [consentOpen, setConsentOpen] = useState(false);
   const [consentRead, setConsentRead] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
   const formOpenRef = useRef(formOpen);
   formOpenRef.current = formOpen;
 
@@ -133,6 +135,7 @@ export function AuthScreen() {
         busy={busy}
         error={error}
         onSubmit={submit}
+        onForgot={() => setResetOpen(true)}
       />
       <ConsentSheet
         visible={consentOpen}
@@ -141,6 +144,15 @@ export function AuthScreen() {
         busy={busy}
         onAccept={() => void signInWithCredentials()}
         onCancel={() => setConsentOpen(false)}
+      />
+      <ResetPasswordSheet
+        visible={resetOpen}
+        initialEmail={form.email}
+        onClose={() => setResetOpen(false)}
+        onSignedIn={async (token) => {
+          setResetOpen(false);
+          await finish(token);
+        }}
       />
     </View>
   );

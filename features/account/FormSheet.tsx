@@ -5,6 +5,7 @@ import { canSubmit, isNameComplete, type AuthMode, type Credentials } from '@/fe
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
+import { ErrorBox } from './ErrorBox';
 import { Field } from './Field';
 import { useSlide } from './useSlide';
 
@@ -22,6 +23,7 @@ type Props = {
   busy: boolean;
   error: string | null;
   onSubmit: () => void;
+  onForgot: () => void;
 };
 
 const TEXTS = {
@@ -39,7 +41,7 @@ const MODES: { mode: AuthMode; label: string }[] = [
 ];
 
 export function FormSheet(props: Props) {
-  const { visible, covered, onClose, mode, onMode, form, onChange, passwordShown, onTogglePassword, busy, error, onSubmit } =
+  const { visible, covered, onClose, mode, onMode, form, onChange, passwordShown, onTogglePassword, busy, error, onSubmit, onForgot } =
     props;
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
@@ -142,12 +144,13 @@ export function FormSheet(props: Props) {
               />
             </View>
 
-            {error ? (
-              <View style={styles.errorBox} accessibilityRole="alert">
-                <Ionicons name="alert-circle" size={20} color={colors.danger} />
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
+            {mode === 'login' ? (
+              <Pressable accessibilityRole="button" onPress={onForgot} hitSlop={12} style={styles.forgot}>
+                <Text style={styles.forgotText}>{t('reset.link')}</Text>
+              </Pressable>
             ) : null}
+
+            <ErrorBox text={error} />
 
             <BusyButton
               label={t(mode === 'register' ? 'auth.createAccount' : 'auth.login')}
@@ -185,14 +188,7 @@ const styles = StyleSheet.create({
   switchTextOn: { color: '#fff' },
   fields: { gap: 10 },
   hint: { fontFamily: font.medium, fontSize: 13, color: colors.danger, marginTop: 6, marginLeft: 6 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#fdecec',
-    borderRadius: radius.sm,
-    padding: 12,
-  },
-  errorText: { flex: 1, fontFamily: font.medium, fontSize: 14, color: colors.danger },
+  forgot: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', marginTop: -6 },
+  forgotText: { fontFamily: font.semibold, fontSize: 14, color: colors.ink, textDecorationLine: 'underline' },
   smallPrint: { fontFamily: font.regular, fontSize: 12, color: colors.textFaint, textAlign: 'center' },
 });

@@ -379,3 +379,41 @@ describe('Google sign-in', () => {
     expect(alerts.all()).toHaveLength(0);
   });
 });
+
+describe('forgotten password', () => {
+  async function openReset(email = 'ayse@example.com') {
+    const view = await openAuth();
+    press('Giriş Yap');
+    type('E-posta', email);
+    press('Şifremi unuttum');
+    await screen.findByText('Şifreni sıfırla');
+    return view;
+  }
+
+  it('mails a code to the typed address, then signs in with the code and a new password', async () => {
+    service.set('POST /api/auth/reset/confirm', TOKEN);
+    const view = await openReset();
+    await act(async () => press('Kod gönder'));
+    expect(service.to('POST /api/auth/reset/request')[0].body).toEqual({ email: 'ayse@example.com' });
+    type('6 haneli kod', '12a34 56');
+    type('Yeni parola (en az 6 karakter)', 'yeni-sifre');
+    await act(async () => press('Parolayı değiştir ve giriş yap'));
+    expect(service.to('POST /api/auth/reset/confirm')[0].body).toEqual({ email: 'ayse@example.com', code: '123456', password: 'yeni-sifre' });
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it.each<[string, Reply, string]>([
+    ["the service's error", { status: 400, body: { error: 'Kod yanlış' } }, 'Kod yanlış'],
+    ['a refusal without error', { status: 500, body: {} }, 'İşlem başarısız'],
+    ['no connection', { status: 0 }, 'Bağlantı hatası'],
+  ])('keeps the sheet open with the failure: %s', async (_case, reply, text) => {
+    service.set('POST /api/auth/reset/confirm', reply);
+    const view = await openReset();
+    await act(async () => press('Kod gönder'));
+    type('6 haneli kod', '123456');
+    type('Yeni parola (en az 6 karakter)', 'yeni-sifre');
+    await act(async () => press('Parolayı değiştir ve giriş yap'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/auth');
+  });
+});

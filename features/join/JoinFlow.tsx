@@ -40,7 +40,12 @@ export function JoinFlow({ code }: { code: string }) {
           />
         ) : join.step === 3 ? (
           // The join screen leaves the history: back from the matches goes where the user came from.
-          <WelcomeStep name={join.name} matched={join.matched} onOpen={() => router.replace(eventMatchesHref(code))} />
+          <WelcomeStep
+            name={join.name}
+            matched={join.matched}
+            onOpen={() => router.replace(eventMatchesHref(code))}
+            onSecure={join.guest && join.matched > 0 ? () => router.push('/secure-account') : undefined}
+          />
         ) : null}
       </ScrollView>
     </View>

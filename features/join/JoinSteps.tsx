@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius, shadow } from '@/lib/theme';
+import { PillButton } from '@/features/profile/PillButton';
 import { JoinButton } from './JoinButton';
 import { SelfieCamera, type SelfieCameraHandle } from './SelfieCamera';
 import type { Selfie } from './selfie';
@@ -110,7 +111,10 @@ export function ReviewStep({ selfie, consent, busy, error, onConsent, onRetake, 
   );
 }
 
-export function WelcomeStep({ name, matched, onOpen }: { name: string; matched: number; onOpen: () => void }) {
+type WelcomeProps = { name: string; matched: number; onOpen: () => void; onSecure?: () => void };
+
+export function WelcomeStep({ name, matched, onOpen, onSecure }: WelcomeProps) {
+  const { t } = useI18n();
   return (
     <View style={[styles.step, styles.welcome]}>
       <Text style={styles.party}>🎉</Text>
@@ -121,12 +125,19 @@ export function WelcomeStep({ name, matched, onOpen }: { name: string; matched: 
           : "Selfie'n kaydedildi. Fotoğrafların eşleştikçe burada görünecek."}
       </Text>
       <JoinButton label="Fotoğraflarımı gör" icon="images" onPress={onOpen} />
+      {onSecure ? (
+        <View style={styles.secure}>
+          <Text style={[styles.lead, styles.centered]}>{t('secure.welcomeHint')}</Text>
+          <PillButton label={t('secure.title')} onPress={onSecure} />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   step: { gap: 18 },
+  secure: { gap: 10, marginTop: 6 },
   lead: { fontFamily: font.medium, fontSize: 16, lineHeight: 23, color: colors.textMuted },
   centered: { textAlign: 'center' },
   card: {

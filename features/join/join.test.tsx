@@ -157,6 +157,20 @@ describe('a user without a face profile', () => {
     expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalled();
   });
 
+  it.each<[string, Reply, boolean]>([
+    ['a new guest account with matches', { body: { token: 'guest-token', matched: 2 } }, true],
+    ['a new guest account without matches yet', { body: { token: 'guest-token', matched: 0 } }, false],
+  ])('the welcome offers to secure the account only once it holds matches: %s', async (_case, answer, offered) => {
+    fakeService({ 'GET /api/me': SIGNED_OUT, [JOIN]: answer });
+    await openJoin();
+    await takeSelfie();
+    await act(async () =>
+      fireEvent(screen.getByLabelText(/^Yüz verimin bu etkinlikteki fotoğraf eşleştirmesi/), 'valueChange', true),
+    );
+    await press('Katıl');
+    expect(screen.queryByRole('button', { name: 'Hesabını güvene al' }) !== null).toBe(offered);
+  });
+
   it('signed in: the held name goes with the selfie, and a granted camera is not asked again', async () => {
     await setToken('tok-1');
     camera.permission = { granted: true, status: 'granted' };

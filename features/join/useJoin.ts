@@ -24,6 +24,8 @@ export function useJoin(code: string) {
   const [busy, setBusy] = useState(false);
   const [matched, setMatched] = useState(0);
   const [error, setError] = useState<string | null>(null);
+  // An account without an e-mail (a selfie join's): only this device can open it, so the welcome offers to secure it.
+  const [guest, setGuest] = useState(false);
   // State updates land after the tap that started a join; the ref stops a second tap in that gap.
   const sending = useRef(false);
 
@@ -35,6 +37,7 @@ export function useJoin(code: string) {
       const ready = user?.hasFaceProfile === true;
       setFaceReady(ready);
       if (user?.name) setName((held) => held || user.name);
+      if (user && user.email === '') setGuest(true);
       // Lets the service refresh this member's matches; what it answers changes nothing here.
       if (ready) void joinEvent(code, { watch: true });
     },
@@ -48,6 +51,7 @@ export function useJoin(code: string) {
         return;
       }
       if (result.data.token) {
+        setGuest(true);
         try {
           await completeSignIn(result.data.token, signIn);
         } catch {
@@ -113,6 +117,7 @@ export function useJoin(code: string) {
     busy,
     matched,
     error,
+    guest,
     setConsent,
     retake: () => setStep(1),
     openCamera,

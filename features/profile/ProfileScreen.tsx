@@ -43,6 +43,8 @@ export function ProfileTab() {
 
   const avatar = useChangeAvatar(() => void reload());
   const user = me?.user ?? null;
+  // A selfie join makes an account without an e-mail: nothing but this device's token can open it.
+  const guest = user !== null && user.email === '';
   const language = LANGUAGES.find((l) => l.code === lang);
   const close = () => setSheet(null);
 
@@ -110,7 +112,10 @@ export function ProfileTab() {
           <AppPromo style={styles.promo} />
 
           <View style={styles.card}>
-            <MenuRow first icon="scan-outline" label={t('face.mine')} onPress={() => router.push(MY_FACE_HREF)} />
+            {guest ? (
+              <MenuRow first icon="shield-checkmark-outline" label={t('secure.title')} onPress={() => router.push('/secure-account')} />
+            ) : null}
+            <MenuRow first={!guest} icon="scan-outline" label={t('face.mine')} onPress={() => router.push(MY_FACE_HREF)} />
             <MenuRow
               icon="globe-outline"
               label={t('profile.language')}
@@ -132,7 +137,7 @@ export function ProfileTab() {
             />
             <MenuRow icon="information-circle-outline" label={t('profile.about')} onPress={() => setSheet('about')} />
             <MenuRow icon="call-outline" label={t('profile.contact')} onPress={openContact} />
-            <MenuRow danger icon="exit-outline" label={t('profile.logout')} onPress={() => confirmLogout(signOut)} />
+            <MenuRow danger icon="exit-outline" label={t('profile.logout')} onPress={() => confirmLogout(signOut, guest, t)} />
           </View>
 
           <Pressable

@@ -1,20 +1,36 @@
+import { router } from 'expo-router';
 import { showAlert } from '@/lib/alert';
 import { deleteAccount, logout } from '@/lib/api';
+import type { MessageKey } from '@/lib/i18n/catalogue';
 
-type Translate = (key: 'profile.deleteTitle' | 'profile.deleteBody' | 'common.cancel' | 'profile.delete') => string;
+type Translate = (key: MessageKey) => string;
 
-/** After confirmation: tell the service, then sign out whatever it answered; the guard shows "/auth". */
-export function confirmLogout(signOut: () => Promise<void>): void {
+const endSession = async (signOut: () => Promise<void>) => {
+  await logout();
+  await signOut();
+};
+
+/**
+ * After confirmation: tell the service, then sign out whatever it answered; the guard shows "/auth".
+ * A guest account has no way back in, so its user is warned first and offered to secure it.
+ */
+export function confirmLogout(signOut: () => Promise<void>, guest = false, t?: Translate): void {
+  if (guest && t) {
+    signOutOfGuest(t, signOut, true);
+    return;
+  }
   showAlert('Çıkış yap', 'Hesabından çıkış yapmak istediğine emin misin?', [
     { text: 'Vazgeç', style: 'cancel' },
-    {
-      text: 'Çıkış yap',
-      style: 'destructive',
-      onPress: async () => {
-        await logout();
-        await signOut();
-      },
-    },
+    { text: 'Çıkış yap', style: 'destructive', onPress: () => endSession(signOut) },
+  ]);
+}
+
+/** Leaving a guest account loses what it holds: said plainly before the sign-out goes ahead. */
+export function signOutOfGuest(t: Translate, signOut: () => Promise<void>, offerSecure = false): void {
+  showAlert(t('secure.logoutTitle'), t('secure.logoutBody'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    ...(offerSecure ? [{ text: t('secure.title'), onPress: () => router.push('/secure-account') }] : []),
+    { text: t('secure.logoutAnyway'), style: 'destructive' as const, onPress: () => endSession(signOut) },
   ]);
 }
 

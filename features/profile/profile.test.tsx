@@ -5,6 +5,7 @@ import { pickAndUploadAvatar } from '@/lib/avatar';
 import { setToken } from '@/lib/client';
 import ProfileTab from '@/screens/(tabs)/profile';
 import EditProfile from '@/screens/edit-profile';
+import SecureAccount from '@/screens/secure-account';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { appLayout, page } from '@/test-utils/screens';
@@ -19,6 +20,7 @@ const routes = {
   '(tabs)/profile': ProfileTab,
   'edit-profile': EditProfile,
   'my-face': page('my-face'),
+  'secure-account': SecureAccount,
   auth: page('auth'),
 };
 
@@ -266,5 +268,51 @@ describe('EditProfile', () => {
     await alerts.press('Galeriden seç');
     expect(pickAndUpload).toHaveBeenCalledWith(false);
     await waitFor(() => expect(valueOf('Ad Soyad')).toBe('Ayşe Kaya'));
+  });
+
+  describe('a guest account (no e-mail)', () => {
+    const GUEST: Reply = { body: { user: { name: 'Misafir', email: '', hasFaceProfile: true } } };
+
+    it('warns before signing out that the photos would be lost, and offers to secure the account', async () => {
+      service.set('GET /api/me', GUEST);
+      const view = await openProfile();
+      press('Çıkış Yap');
+      expect(alerts.last()).toMatchObject({ title: 'Fotoğrafların kaybolabilir' });
+      expect(alerts.last()!.buttons.map((b) => b.text)).toEqual(['Vazgeç', 'Hesabını güvene al', 'Yine de çık']);
+      await alerts.press('Hesabını güvene al');
+      await waitFor(() => expect(view.getPathname()).toBe('/secure-account'));
+      expect(service.to('POST /api/auth/logout')).toHaveLength(0);
+    });
+
+    it('secures the account from the profile tab', async () => {
+      service.set('GET /api/me', GUEST);
+      const view = await openProfile();
+      press('Hesabını güvene al');
+      await screen.findByText(/misafir hesabında/);
+      type('Adın Soyadın', 'Ayşe Kaya');
+      type('E-posta', ' ayse@ornek.com ');
+      type('Parola (en az 6 karakter)', 'guvenli-99');
+      await act(async () => press('Hesabımı güvene al'));
+      expect(service.to('POST /api/me/secure')[0].body).toEqual({ name: 'Ayşe Kaya', email: 'ayse@ornek.com', password: 'guvenli-99' });
+      expect(alerts.last()).toMatchObject({ title: 'Hesabın güvende. Artık bu e-posta ve parolayla giriş yapabilirsin.' });
+      await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    });
+
+    it('refuses an e-mail that has an account, with a way to sign in to it instead', async () => {
+      service.set('GET /api/me', GUEST);
+      service.set('POST /api/me/secure', { status: 409, body: { error: 'Bu e-posta ile zaten bir hesap var.' } });
+      const view = await openProfile();
+      press('Hesabını güvene al');
+      await screen.findByText(/misafir hesabında/);
+      type('Adın Soyadın', 'Ayşe Kaya');
+      type('E-posta', 'ayse@ornek.com');
+      type('Parola (en az 6 karakter)', 'guvenli-99');
+      await act(async () => press('Hesabımı güvene al'));
+      expect(screen.getByText('Bu e-posta ile zaten bir hesap var.')).toBeOnTheScreen();
+      press('O hesapla giriş yap');
+      expect(alerts.last()!.buttons.map((b) => b.text)).toEqual(['Vazgeç', 'Yine de çık']);
+      await alerts.press('Yine de çık');
+      await waitFor(() => expect(view.getPathname()).toBe('/auth'));
+    });
   });
 });

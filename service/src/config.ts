@@ -36,6 +36,9 @@ export interface Config {
   pushWindowMs: number;
   pushReceiptDelayMs: number;
   pushEnabled: boolean;
+  /** SMTP address of the mail relay (smtp://user:pass@host:587, smtps://…); none writes mail to the log. */
+  smtpUrl: string | null;
+  mailFrom: string;
 }
 
 export interface AppLinks {
@@ -136,6 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pushWindowMs: int(env.QUELVIA_PUSH_WINDOW_S, 120) * 1000,
     pushReceiptDelayMs: int(env.QUELVIA_PUSH_RECEIPT_DELAY_S, 900) * 1000,
     pushEnabled: env.QUELVIA_PUSH !== 'off',
+    smtpUrl: env.QUELVIA_SMTP_URL || null,
+    mailFrom: env.QUELVIA_MAIL_FROM || 'Quelvia <no-reply@quelvia.app>',
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

@@ -10,6 +10,8 @@ import { openDatabase } from './db/connection.js';
 import { createRepos } from './db/index.js';
 import { createFaceSystem, type FaceSystem } from './faces/index.js';
 import { HttpError, TEXT } from './http.js';
+import { createMailer } from './mail/mailer.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { brandRoutes } from './routes/brand.js';
 import { eventRoutes } from './routes/events.js';
@@ -125,6 +127,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const h = helpers(ctx);
   app.get('/api/health', async () => ({ ok: true }));
   authRoutes(app, ctx, h);
+  const mailer = createMailer(config, (line) => app.log.warn(line));
+  accountRoutes(app, ctx, h, mailer);
   meRoutes(app, ctx, h);
   eventRoutes(app, ctx, h);
   photoRoutes(app, ctx, h);
@@ -139,6 +143,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   push.start();
   app.addHook('onClose', async () => {
     stopSweeper();
+    mailer.close();
     await push.stop();
     await faces.close();
     db.close();

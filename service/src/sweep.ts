@@ -6,6 +6,7 @@ const DAY = 24 * 3600_000;
 
 /** Drops what interrupted work leaves behind: unregistered direct uploads and stale temporary files. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
+  ctx.repos.resets.prune(now, 3600_000);
   for (const slot of ctx.repos.uploads.expired(now - DAY)) {
     await ctx.storage.remove(slot.file_ref);
     ctx.repos.uploads.remove(slot.key);

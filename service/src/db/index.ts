@@ -7,6 +7,7 @@ import { memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
 import { photosRepo } from './photos.js';
 import { pushRepo } from './push.js';
+import { resetsRepo } from './resets.js';
 import { surveysRepo } from './surveys.js';
 import { uploadsRepo } from './uploads.js';
 import { usersRepo } from './users.js';
@@ -28,6 +29,7 @@ export function createRepos(db: DB) {
     organizers: organizersRepo(db),
     contact: contactRepo(db),
     push: pushRepo(db),
+    resets: resetsRepo(db),
     uploads: uploadsRepo(db),
     /** Runs `fn` in one transaction: several writes of a request land together or not at all. */
     tx: <T>(fn: () => T): T => db.transaction(fn)(),

@@ -236,6 +236,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN apple_sub TEXT;
   CREATE UNIQUE INDEX users_apple_sub ON users(apple_sub);
   `,
+  // Password reset codes, one per address; the row also counts requests for that address, with or
+  // without an account behind it, so the answer can't tell the two apart.
+  `
+  CREATE TABLE password_resets (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT,
+    expires_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL,
+    requests INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

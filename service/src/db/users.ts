@@ -44,6 +44,9 @@ export function usersRepo(db: DB) {
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     ),
     removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    removeSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    secure: db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, is_guest = 0 WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     selfies: db.prepare('SELECT angle, file_ref FROM user_selfies WHERE user_id = ? ORDER BY angle'),
     hasSelfie: db.prepare('SELECT 1 FROM user_selfies WHERE user_id = ? LIMIT 1'),
     clearSelfies: db.prepare('DELETE FROM user_selfies WHERE user_id = ?'),
@@ -124,6 +127,11 @@ export function usersRepo(db: DB) {
       return row;
     },
     removeSession: (tokenHash: string) => void (q.removeSession.run(tokenHash), dirty()),
+    /** Signs the user out everywhere (a password reset). */
+    removeSessions: (userId: string) => void (q.removeSessions.run(userId), dirty()),
+    /** A guest account becomes one its owner can sign in to, keeping everything it holds. */
+    secure: (id: string, u: { name: string; email: string; passwordHash: string }) => void (q.secure.run(u.name, u.email, u.passwordHash, id), dirty()),
+    setPassword: (id: string, passwordHash: string) => void (q.setPassword.run(passwordHash, id), dirty()),
 
     selfies: (userId: string) => q.selfies.all(userId) as { angle: string; file_ref: string }[],
     hasFaceProfile: (userId: string) => q.hasSelfie.get(userId) !== undefined,

@@ -1,0 +1,150 @@
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { BusyButton } from '@/components/ui/BusyButton';
+import { Sheet } from '@/components/ui/Sheet';
+import { confirmPasswordReset, requestPasswordReset } from '@/lib/api';
+import { useI18n } from '@/lib/i18n';
+import { colors, font } from '@/lib/theme';
+import { tokenOf } from './authFlow';
+import { ErrorBox } from './ErrorBox';
+import { Field } from './Field';
+
+type Props = {
+  visible: boolean;
+  /** The address typed in the sign-in form, offered as a start. */
+  initialEmail: string;
+  onClose: () => void;
+  /** A new password was set: the answer's token signs the user in. */
+  onSignedIn: (token: string) => Promise<void>;
+};
+
+const CODE = /^\d{6}$/;
+
+/** "Forgot my password": the service mails a six-digit code, which with a new password signs the user in. */
+export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn }: Props) {
+  const { t } = useI18n();
+  const [step, setStep] = useState<'email' | 'code'>('email');
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    setStep('email');
+    setEmail(initialEmail);
+    setCode('');
+    setPassword('');
+    setError(null);
+  }, [visible, initialEmail]);
+
+  const failure = (result: { status: number; data: { error?: string } }) =>
+    result.data.error || t(result.status !== 0 ? 'reset.failed' : 'reset.offline');
+
+  const sendCode = async () => {
+    setBusy(true);
+    setError(null);
+    const result = await requestPasswordReset(email);
+    setBusy(false);
+    if (result.ok) setStep('code');
+    else setError(failure(result));
+  };
+
+  const confirm = async () => {
+    setBusy(true);
+    setError(null);
+    const result = await confirmPasswordReset({ email, code, password });
+    setBusy(false);
+    const token = tokenOf(result);
+    if (token) await onSignedIn(token);
+    else setError(failure(result));
+  };
+
+  return (
+    <Sheet visible={visible} onClose={onClose} testID="reset-sheet">
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('reset.title')}
+          </Text>
+          <Text style={styles.intro}>{step === 'email' ? t('reset.intro') : t('reset.sent')}</Text>
+          {step === 'email' ? (
+            <Field
+              icon="mail-outline"
+              placeholder={t('reset.email')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              value={email}
+              onChangeText={setEmail}
+            />
+          ) : (
+            <>
+              <Field
+                icon="keypad-outline"
+                placeholder={t('reset.code')}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                maxLength={6}
+                value={code}
+                onChangeText={(v) => setCode(v.replace(/\D/g, ''))}
+              />
+              <Field
+                icon="lock-closed-outline"
+                placeholder={t('reset.newPassword')}
+                autoCapitalize="none"
+                autoCorrect={false}
+                secureTextEntry
+                autoComplete="new-password"
+                value={password}
+                onChangeText={setPassword}
+              />
+            </>
+          )}
+          <ErrorBox text={error} />
+          {step === 'email' ? (
+            <BusyButton
+              label={t('reset.send')}
+              busyLabel={t('reset.sending')}
+              icon="mail-unread-outline"
+              busy={busy}
+              enabled={email.trim() !== ''}
+              onPress={() => void sendCode()}
+            />
+          ) : (
+            <>
+              <BusyButton
+                label={t('reset.confirm')}
+                busyLabel={t('reset.confirming')}
+                icon="key-outline"
+                busy={busy}
+                enabled={CODE.test(code) && password.length >= 6}
+                onPress={() => void confirm()}
+              />
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void sendCode()}
+                disabled={busy}
+                hitSlop={12}
+                style={styles.link}
+              >
+                <Text style={styles.linkText}>{t('reset.resend')}</Text>
+              </Pressable>
+            </>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 22, paddingTop: 10, paddingBottom: 12, gap: 14 },
+  title: { fontFamily: font.bold, fontSize: 24, color: colors.ink },
+  intro: { fontFamily: font.regular, fontSize: 15, color: colors.textMuted, marginTop: -6 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
+  linkText: { fontFamily: font.semibold, fontSize: 15, color: colors.ink, textDecorationLine: 'underline' },
+});

@@ -358,9 +358,9 @@ export function secureAccount(body: { name: string; email: string; password: str
   );
 }
 
-/** The service mails a six-digit code when the address has an account; the answer is the same either way. */
-export function requestPasswordReset(email: string): Call<Empty> {
-  return call(apiPost('/api/auth/reset/request', { email: email.trim() }), nothing);
+/** The service mails a six-digit code, in `lang`, when the address has an account; the answer is the same either way. */
+export function requestPasswordReset(email: string, lang?: string): Call<Empty> {
+  return call(apiPost('/api/auth/reset/request', { email: email.trim(), ...(lang ? { lang } : {}) }), nothing);
 }
 
 export function confirmPasswordReset(body: { email: string; code: string; password: string }): Call<TokenAnswer> {

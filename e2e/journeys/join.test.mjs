@@ -1,53 +1,21 @@
 // Joining an event: a guest's selfie through the fake camera, a face profile's one tap, and the face photos
 // screen. The selfie journeys bring their own camera picture: a packaged portrait the service finds a face in.
-import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
-import { makePortraitCamera, portraitPath } from '../support/camera.mjs';
+import { CONSENT, consentAndJoin, FOUND, NOT_YET, takeSelfie } from '../support/join.mjs';
+import { makePortraitCamera, threeAngleSelfies } from '../support/camera.mjs';
 import { BASE_URL, FAKE_CAMERA, journey, newUser } from '../support/journey.mjs';
 
-const PORTRAIT = portraitPath();
 const FACE_CAMERA = await makePortraitCamera(path.join(os.tmpdir(), `quelvia-join-face-${process.pid}.mjpeg`));
 
-const CONSENT = 'Yüz verimin bu etkinlikteki fotoğraf eşleştirmesi için işlenmesine onay veriyorum (KVKK/GDPR).';
-const FOUND = /^Yüz tanıma seni \d+ fotoğrafta buldu bile!$/;
-const NOT_YET = "Selfie'n kaydedildi. Fotoğrafların eşleştikçe burada görünecek.";
-
-/** Intro → camera → a picture once the video has a frame (a picture taken before that is silently refused). */
-async function takeSelfie(page) {
-  await button(page, 'Devam et').click();
-  await page.getByText('Fotoğraflarını bulabilmemiz için bir selfie çek.', { exact: true }).waitFor();
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-  const preview = page.getByTestId('selfie-preview');
-  for (let i = 0; i < 10 && !(await preview.isVisible()); i++) {
-    await button(page, 'Selfie çek').click();
-    await preview.waitFor({ timeout: 1500 }).catch(() => {});
-  }
-  await preview.waitFor();
-}
-
-/** Consents and joins; resolves with the join request's body, whose selfie must be a real JPEG. */
-async function consentAndJoin(page) {
-  const join = button(page, 'Katıl');
-  if (await join.isEnabled()) throw new Error('the join button works before consent');
-  await page.getByRole('switch', { name: CONSENT }).click();
-  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/events/${DEMO_EVENT}/join`));
-  await join.click();
-  const body = (await sent).postDataJSON();
-  // "/9j/" is the base64 of a JPEG's first bytes: neither the web camera's PNG nor a doubled prefix passes.
-  if (!body.selfieDataUrl?.startsWith('data:image/jpeg;base64,/9j/') || body.consent !== true) {
-    throw new Error(`the join sent ${JSON.stringify({ ...body, selfieDataUrl: body.selfieDataUrl?.slice(0, 40) })}`);
-  }
-  return body;
-}
+const SELFIES = await threeAngleSelfies();
 
 async function saveFaceViaApi(token) {
-  const dataUrl = `data:image/jpeg;base64,${readFileSync(PORTRAIT).toString('base64')}`;
   const res = await fetch(`${BASE_URL}/api/me/face`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ selfies: ['front', 'left', 'right'].map((angle) => ({ angle, dataUrl })), consent: true }),
+    body: JSON.stringify({ selfies: SELFIES, consent: true }),
   });
   if (!res.ok) throw new Error(`saving the face profile failed: ${res.status} ${await res.text()}`);
 }
@@ -138,5 +106,5 @@ journey(
     await button(page, 'Yeniden tara').click();
     await app.waitForPath('/face-scan');
   },
-  { skip: PORTRAIT ? false : 'no portrait sample' },
+  { skip: SELFIES ? false : 'no portrait samples' },
 );

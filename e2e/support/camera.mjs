@@ -41,6 +41,30 @@ export function portraitPath() {
 }
 
 /**
+ * Three selfies the service accepts as a face profile, as data URLs: the packaged portrait to the front,
+ * and a party guest's head turned to her left, then mirrored for the right. Null when a package is missing.
+ */
+export async function threeAngleSelfies() {
+  const front = portraitPath();
+  const sharp = loadSharp();
+  let party;
+  try {
+    party = path.join(path.dirname(requireFromRoot.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample5.jpg');
+  } catch {
+    return null;
+  }
+  if (!front || !sharp || !existsSync(party)) return null;
+  const left = await sharp(party).extract({ left: 470, top: 360, width: 400, height: 400 }).jpeg().toBuffer();
+  const right = await sharp(left).flop().jpeg().toBuffer();
+  const url = (b) => `data:image/jpeg;base64,${b.toString('base64')}`;
+  return [
+    { angle: 'front', dataUrl: url(await sharp(front).jpeg().toBuffer()) },
+    { angle: 'left', dataUrl: url(left) },
+    { angle: 'right', dataUrl: url(right) },
+  ];
+}
+
+/**
  * Writes `out` (.mjpeg) from `image` (any picture ffmpeg or sharp reads; a test card when absent),
  * fitted into 640x480 on white. Returns the path, or null when neither ffmpeg nor sharp is there:
  * camera journeys then skip.

@@ -22,7 +22,7 @@ const CODE = /^\d{6}$/;
 
 /** "Forgot my password": the service mails a six-digit code, which with a new password signs the user in. */
 export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn }: Props) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
@@ -45,7 +45,7 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
   const sendCode = async () => {
     setBusy(true);
     setError(null);
-    const result = await requestPasswordReset(email);
+    const result = await requestPasswordReset(email, lang);
     setBusy(false);
     if (result.ok) setStep('code');
     else setError(failure(result));

@@ -394,7 +394,7 @@ describe('forgotten password', () => {
     service.set('POST /api/auth/reset/confirm', TOKEN);
     const view = await openReset();
     await act(async () => press('Kod gönder'));
-    expect(service.to('POST /api/auth/reset/request')[0].body).toEqual({ email: 'ayse@example.com' });
+    expect(service.to('POST /api/auth/reset/request')[0].body).toEqual({ email: 'ayse@example.com', lang: 'tr' });
     type('6 haneli kod', '12a34 56');
     type('Yeni parola (en az 6 karakter)', 'yeni-sifre');
     await act(async () => press('Parolayı değiştir ve giriş yap'));

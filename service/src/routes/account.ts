@@ -38,7 +38,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers, mailer
     const name = str(body, 'name', { max: 100 });
     const email = str(body, 'email', { max: 254 }).toLowerCase();
     const password = str(body, 'password', { trim: false, max: 200 });
-    if (caller.user.password_hash || caller.user.google_sub) throw bad(ACCOUNT_TEXT.notGuest);
+    if (caller.user.password_hash || caller.user.google_sub || caller.user.apple_sub) throw bad(ACCOUNT_TEXT.notGuest);
     if (!name) throw bad('Adını yaz');
     if (!EMAIL.test(email)) throw bad('Geçerli bir e-posta adresi yaz');
     if (password.length < 6) throw bad('Şifre en az 6 karakter olmalı');

@@ -4,9 +4,10 @@ import type { Ctx } from './context.js';
 
 const DAY = 24 * 3600_000;
 
-/** Drops what interrupted work leaves behind: unregistered direct uploads and stale temporary files. */
+/** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, and face data nobody can reach. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   ctx.repos.resets.prune(now, 3600_000);
+  await dropUnreachableFaceData(ctx);
   for (const slot of ctx.repos.uploads.expired(now - DAY)) {
     await ctx.storage.remove(slot.file_ref);
     ctx.repos.uploads.remove(slot.key);
@@ -26,4 +27,18 @@ export function startSweeper(ctx: Ctx, log: (err: unknown) => void): () => void 
   const timer = setInterval(run, 3600_000);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/**
+ * A guest signs in only through the token their join handed out. One left without any session (a
+ * crash before the token was issued, or signed out) can neither see nor delete their face data, so
+ * it goes: selfies, embeddings and matches.
+ */
+export async function dropUnreachableFaceData(ctx: Ctx): Promise<void> {
+  for (const id of ctx.repos.users.sessionlessGuests()) {
+    const files = ctx.repos.users.clearSelfies(id);
+    ctx.faces.deleteUser(id);
+    await ctx.storage.remove(...files);
+    await ctx.storage.removeFolder(`f/${id}`);
+  }
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import { dropUnreachableFaceData } from '../src/sweep.js';
 import { dataUrl, jpeg, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -57,6 +59,46 @@ describe('joining', () => {
     const token = svc.ownerToken();
     await svc.call('POST', '/api/events/DEMO2026/join', { token, json: { name: 'Sahip', selfieDataUrl: dataUrl(await jpeg()), consent: true } });
     assert.equal((await svc.call('GET', '/api/events/DEMO2026', { token })).body.myRole, 'OWNER');
+  });
+});
+
+describe('no face data without an owner', () => {
+  const count = (sql: string, ...args: unknown[]) => svc.app.ctx.repos.db.prepare(sql).pluck().get(...args) as number;
+  const guests = () => count('SELECT count(*) FROM users WHERE is_guest = 1');
+  const selfieFiles = () => count('SELECT count(*) FROM user_selfies');
+
+  test('a selfie join that fails before its token leaves no guest, selfie or face data', async () => {
+    const users = svc.app.ctx.repos.users;
+    const createSession = users.createSession;
+    const before = [guests(), selfieFiles()];
+    users.createSession = () => {
+      throw new Error('power cut');
+    };
+    try {
+      const r = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'Yarım', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
+      assert.equal(r.status, 500);
+    } finally {
+      users.createSession = createSession;
+    }
+    assert.deepEqual([guests(), selfieFiles()], before);
+  });
+
+  test('a guest whom nobody can sign in as loses their face data at start', async () => {
+    // What an interrupted join used to leave: a guest with a stored selfie and no session.
+    const join = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'Yetim', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
+    const me = (await svc.call('GET', '/api/me', { token: join.body.token })).body.user.id;
+    const ctx = svc.app.ctx;
+    const [selfie] = ctx.repos.users.selfies(me);
+    assert.ok(selfie && existsSync(ctx.storage.abs(selfie.file_ref)));
+    const kept = await svc.register('Kalan Kişi', 'kept@example.com');
+    await svc.call('POST', '/api/events/DEMO2026/join', { token: kept, json: { name: 'Kalan', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
+    ctx.repos.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me);
+
+    await dropUnreachableFaceData(ctx);
+    assert.deepEqual(ctx.repos.users.selfies(me), []);
+    assert.equal(existsSync(ctx.storage.abs(selfie.file_ref)), false);
+    assert.ok(svc.faces.deleted.includes(me), 'embeddings and matches dropped');
+    assert.equal((await svc.call('GET', '/api/me', { token: kept })).body.user.hasFaceProfile, true, 'an account that can sign in keeps its profile');
   });
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -232,6 +232,31 @@ describe('job queue', () => {
     } finally {
       await second.faces.close();
       second.db.close();
+    }
+  });
+});
+
+describe('deleted face data', () => {
+  test('is not left readable in the database file or its log', async () => {
+    const file = join(dir, 'erase.db');
+    const { db, faces } = open(file);
+    try {
+      db.pragma('secure_delete = ON');
+      db.exec(`INSERT INTO users (id) VALUES ('gone')`);
+      // A recognisable embedding: 128 copies of one float.
+      const marker = Buffer.alloc(512);
+      for (let i = 0; i < 128; i++) marker.writeFloatLE(0.123456789, i * 4);
+      db.prepare(`INSERT INTO face_profiles (user_id, angle, embedding, created_at) VALUES ('gone', 'front', ?, '')`).run(marker);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      const probe = marker.subarray(0, 64);
+      const readable = () => [file, `${file}-wal`].some((f) => { try { return readFileSync(f).includes(probe); } catch { return false; } });
+      assert.ok(readable(), 'the probe finds a stored embedding');
+      faces.deleteUser('gone');
+      await new Promise((r) => setImmediate(r));
+      assert.equal(readable(), false);
+    } finally {
+      await faces.close();
+      db.close();
     }
   });
 });

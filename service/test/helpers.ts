@@ -21,12 +21,17 @@ export function scriptedFaces() {
   const system = (opts: { db: import('better-sqlite3').Database }): FaceSystem => {
     db = opts.db;
     return {
-      async setProfile(_userId, images) {
+      async checkProfile(images) {
         for (const { image } of images) {
           const { width } = await sharp(image).metadata();
           if ((width ?? 0) < 40) return { ok: false, error: 'Fotoğrafta yüz bulunamadı' };
         }
-        return { ok: true };
+        return { ok: true, profile: [] };
+      },
+      storeProfile() {},
+      async setProfile(_userId, images) {
+        const checked = await this.checkProfile(images);
+        return checked.ok ? { ok: true } : checked;
       },
       async matchUser(userId, eventIds) {
         const counts = new Map<string, number>();

@@ -13,6 +13,8 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows (face embeddings above all) are overwritten with zeros, not left readable in free pages.
+  db.pragma('secure_delete = ON');
   migrate(db);
   return db;
 }

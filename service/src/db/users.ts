@@ -50,6 +50,10 @@ export function usersRepo(db: DB) {
     selfies: db.prepare('SELECT angle, file_ref FROM user_selfies WHERE user_id = ? ORDER BY angle'),
     hasSelfie: db.prepare('SELECT 1 FROM user_selfies WHERE user_id = ? LIMIT 1'),
     clearSelfies: db.prepare('DELETE FROM user_selfies WHERE user_id = ?'),
+    sessionlessGuests: db.prepare(
+      `SELECT id FROM users u WHERE is_guest = 1 AND password_hash IS NULL AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)
+         AND EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id)`,
+    ),
     insertSelfie: db.prepare('INSERT INTO user_selfies (user_id, angle, file_ref, created_at) VALUES (?, ?, ?, ?)'),
   };
 
@@ -60,6 +64,7 @@ export function usersRepo(db: DB) {
 
   return {
     create(u: {
+      id?: string;
       email?: string | null;
       name: string;
       passwordHash?: string | null;
@@ -67,7 +72,7 @@ export function usersRepo(db: DB) {
       appleSub?: string | null;
       isGuest?: boolean;
     }): string {
-      const id = newId();
+      const id = u.id ?? newId();
       q.insert.run({
         id,
         email: u.email ?? null,
@@ -134,6 +139,17 @@ export function usersRepo(db: DB) {
     setPassword: (id: string, passwordHash: string) => void (q.setPassword.run(passwordHash, id), dirty()),
 
     selfies: (userId: string) => q.selfies.all(userId) as { angle: string; file_ref: string }[],
+    /** Guests with a face profile whom no one can sign in as any more (a guest has no password). */
+    sessionlessGuests: () => q.sessionlessGuests.pluck().all() as string[],
+    /** Drops the selfies; returns their files. */
+    clearSelfies(userId: string): string[] {
+      return db.transaction(() => {
+        const refs = (q.selfies.all(userId) as { file_ref: string }[]).map((r) => r.file_ref);
+        q.clearSelfies.run(userId);
+        dirty();
+        return refs;
+      })();
+    },
     hasFaceProfile: (userId: string) => q.hasSelfie.get(userId) !== undefined,
     /** Replaces the whole profile; returns the files of the previous one. */
     replaceSelfies(userId: string, selfies: { angle: string; ref: string }[]): string[] {

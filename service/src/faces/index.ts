@@ -10,6 +10,10 @@ import { labelsForQuery } from './words.js';
 export interface FaceSystem {
   /** Validates and stores a user's profile images (replacing the previous profile), removes matches the old profile made, and queues re-matching in the user's events. Returns an error text (Turkish, shown to the user, e.g. "Fotoğrafta yüz bulunamadı" / "Fotoğrafta birden fazla yüz var") when an image doesn't hold exactly one clear face. */
   setProfile(userId: string, images: { angle: string; image: Buffer }[]): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** `setProfile`'s checks and embeddings, storing nothing: the caller stores the result with `storeProfile`. */
+  checkProfile(images: { angle: string; image: Buffer }[]): Promise<{ ok: true; profile: CheckedProfile } | { ok: false; error: string }>;
+  /** Stores a checked profile in place of the user's earlier one; synchronous, so it joins the caller's transaction. */
+  storeProfile(userId: string, profile: CheckedProfile): void;
   /** Matches the user's profile against the (published) photos of these events now; returns matched counts per event id. */
   matchUser(userId: string, eventIds: string[]): Promise<Map<string, number>>;
   /** Queues a published photo for face + object processing; returns at once. */
@@ -19,6 +23,9 @@ export interface FaceSystem {
   deleteUser(userId: string): void;
   close(): Promise<void>;
 }
+
+/** A profile's embeddings, one per angle, as `checkProfile` accepted them. */
+export type CheckedProfile = { angle: string; embedding: Float32Array }[];
 
 export interface FaceSystemOptions {
   db: Database;
@@ -204,17 +211,40 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     });
   }
 
+  function profileChanged(_userId: string): void {
+    profileVersion++;
+  }
+
+  let checkpointScheduled = false;
+  /**
+   * Deleted embeddings stay in the write-ahead log until a checkpoint copies the zeroed pages back
+   * (secure_delete) and the log is truncated; done after the deleting transaction has committed.
+   */
+  function scheduleCheckpoint(): void {
+    if (checkpointScheduled || closed) return;
+    checkpointScheduled = true;
+    setImmediate(() => {
+      checkpointScheduled = false;
+      if (closed) return;
+      try {
+        opts.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Busy readers: the next deletion or SQLite's own checkpoint catches up.
+      }
+    });
+  }
+
   pumpPhotos();
   scheduleRematch();
 
-  return {
-    async setProfile(userId, images) {
+  const system: FaceSystem = {
+    async checkProfile(images) {
       const byAngle = new Map<string, Buffer>();
       for (const { angle, image } of images) if (image?.length) byAngle.set(angle, image);
       if (!byAngle.size) return { ok: false, error: TEXT.noImage };
       if (await samePicture([...byAngle.values()])) return { ok: false, error: TEXT.samePicture };
       const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE, mirrorAll: true }, true)));
-      const embeddings: { angle: string; embedding: Float32Array }[] = [];
+      const profile: CheckedProfile = [];
       const angles = [...byAngle.keys()];
       for (const [i, r] of results.entries()) {
         if (r.status === 'rejected') return { ok: false, error: r.reason instanceof UnreadableImageError ? TEXT.unreadable : TEXT.unavailable };
@@ -222,12 +252,23 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
         if ('error' in picked) return { ok: false, error: picked.error };
         const wrongWay = angleError(angles[i]!, picked.face.yaw);
         if (wrongWay) return { ok: false, error: wrongWay };
-        embeddings.push({ angle: angles[i]!, embedding: picked.face.embedding });
+        profile.push({ angle: angles[i]!, embedding: picked.face.embedding });
       }
       if (closed) return { ok: false, error: TEXT.unavailable };
-      store.replaceProfile(userId, embeddings);
-      profileVersion++;
+      return { ok: true, profile };
+    },
+
+    storeProfile(userId, profile) {
+      store.replaceProfile(userId, profile);
+      profileChanged(userId);
+      scheduleCheckpoint();
       scheduleRematch();
+    },
+
+    async setProfile(userId, images) {
+      const checked = await system.checkProfile(images);
+      if (!checked.ok) return checked;
+      system.storeProfile(userId, checked.profile);
       return { ok: true };
     },
 
@@ -252,8 +293,8 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     },
 
     deleteUser(userId) {
-      store.deleteUser(userId);
-      profileVersion++;
+      if (store.deleteUser(userId)) scheduleCheckpoint();
+      profileChanged(userId);
     },
 
     async close() {
@@ -265,4 +306,5 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       store.resetRunning();
     },
   };
+  return system;
 }

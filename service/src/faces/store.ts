@@ -170,11 +170,13 @@ export function createStore(db: Database) {
         q.enqueue.run('rematch', userId, now());
       })();
     },
-    deleteUser(userId: string): void {
-      db.transaction(() => {
-        q.deleteProfile.run(userId);
+    /** Whether there was an embedding to delete. */
+    deleteUser(userId: string): boolean {
+      return db.transaction(() => {
+        const had = q.deleteProfile.run(userId).changes > 0;
         q.deleteMatches.run(userId);
         q.deleteUserJobs.run(userId);
+        return had;
       })();
     },
     insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): void {

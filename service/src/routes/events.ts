@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, Helpers } from '../context.js';
+import { newId } from '../db/connection.js';
 import { bad, flag, HttpError, objectBody, paging, str } from '../http.js';
 import { decodeDataUrl } from '../media/images.js';
 import { GALLERY_ANSWER } from '../schemas.js';
@@ -96,18 +97,15 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
 
     if (body.selfieDataUrl !== undefined) {
       const selfie = await normaliseSelfie(decodeDataUrl(body.selfieDataUrl, 'selfieDataUrl', SELFIE_BYTES));
-      // Without an account the selfie signs up a guest, who gets a token in the answer.
+      // Without an account the selfie signs up a guest, who gets a token in the answer; the account,
+      // its face data, membership and token are written together.
       const guest = !caller;
-      userId = caller ? caller.user.id : users.create({ name: name || 'Misafir', isGuest: true });
-      try {
-        await saveFaceProfile(ctx, userId, [{ angle: 'front', image: selfie }]);
-      } catch (err) {
-        if (guest) users.remove(userId);
-        throw err;
-      }
-      token = repos.tx(() => {
-        events.addMember(event.id, userId, 'GUEST');
-        return guest ? users.createSession(userId) : undefined;
+      const id = caller ? caller.user.id : newId();
+      userId = id;
+      token = await saveFaceProfile(ctx, id, [{ angle: 'front', image: selfie }], () => {
+        if (guest) users.create({ id, name: name || 'Misafir', isGuest: true });
+        events.addMember(event.id, id, 'GUEST');
+        return guest ? users.createSession(id) : undefined;
       });
     } else {
       if (!caller) throw new HttpError(401, 'Oturum gerekli');

@@ -23,20 +23,30 @@ export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
   }
 }
 
-/** Hands the selfies to face recognition and, once accepted, keeps them as the user's profile. */
-export async function saveFaceProfile(ctx: Ctx, userId: string, selfies: { angle: string; image: Buffer }[]): Promise<void> {
-  const result = await ctx.faces.setProfile(userId, selfies);
-  if (!result.ok) throw bad(result.error);
+/**
+ * Hands the selfies to face recognition and, once accepted, keeps them as the user's profile: the
+ * embeddings, the selfie records and whatever `within` writes (a new guest, their membership and
+ * session) land in one transaction, so a crash leaves either all of it or none.
+ */
+export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfies: { angle: string; image: Buffer }[], within?: () => T): Promise<T> {
+  const checked = await ctx.faces.checkProfile(selfies);
+  if (!checked.ok) throw bad(checked.error);
   const stored = selfies.map((s) => ({ angle: s.angle, ref: `f/${userId}/${s.angle}-${newId(9)}.jpg`, image: s.image }));
   await Promise.all(stored.map((s) => ctx.storage.write(s.ref, s.image)));
   let old: string[];
+  let result: T;
   try {
-    old = ctx.repos.users.replaceSelfies(userId, stored);
+    [old, result] = ctx.repos.tx(() => {
+      const done = within ? within() : (undefined as T);
+      ctx.faces.storeProfile(userId, checked.profile);
+      return [ctx.repos.users.replaceSelfies(userId, stored), done] as const;
+    });
   } catch (err) {
     await ctx.storage.remove(...stored.map((s) => s.ref));
     throw err;
   }
   await ctx.storage.remove(...old);
+  return result;
 }
 
 function memoryLabel(date: Date, now: Date): { label: string; anniversary: boolean } {

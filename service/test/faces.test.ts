@@ -5,8 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { Index } from 'usearch';
 import { demoFaceImages } from '../src/faces/demo.js';
+import { EventIndex } from '../src/faces/event-index.js';
 import { createFaceSystem, type FaceSystem } from '../src/faces/index.js';
+import { matchVector } from '../src/faces/matcher.js';
+import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
+import { toBlob } from '../src/faces/store.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { labelsForQuery } from '../src/faces/words.js';
 
@@ -60,6 +65,11 @@ async function until(check: () => boolean, what: string, ms = 60_000) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+function usearchIndex() {
+  const index = new Index({ metric: 'ip' as never, dimensions: 128, connectivity: 16, expansion_add: 128, expansion_search: 128, quantization: 'f32' as never, multi: false });
+  return { add: (k: BigUint64Array, v: Float32Array) => index.add(k, v, 2), search: (v: Float32Array, k: number) => index.search(v, k, 1) };
 }
 
 const jobsLeft = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM face_jobs').get() as { n: number }).n;
@@ -232,6 +242,95 @@ describe('job queue', () => {
     } finally {
       await second.faces.close();
       second.db.close();
+    }
+  });
+});
+
+/**
+ * Unit vectors: `count` random ones, or ones near `around` (cosine about 0.95) when given. Random ones
+ * lie around the mean face, as embeddings do, so that they are strangers once it is removed.
+ */
+function vectors(count: number, seed: number, around?: Float32Array): Float32Array[] {
+  let x = seed;
+  const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32) - 0.5;
+  return Array.from({ length: count }, () => {
+    const v = new Float32Array(128).map((_, i) => (around ? around[i]! + rnd() * 0.05 : EMBEDDING_MEAN[i]! + rnd() * 0.1));
+    const n = Math.hypot(...v);
+    return v.map((c) => c / n);
+  });
+}
+
+describe('searching an event', () => {
+  test('the approximate index finds what exact search finds, nearly all of it, also while rows wait to be indexed', () => {
+    // The index holds vectors as matching compares them.
+    const centred = (list: Float32Array[]) => list.map(matchVector);
+    const people = centred(vectors(40, 1));
+    const exact = new EventIndex({ annFrom: Infinity });
+    const ann = new EventIndex({ annFrom: 1000, step: 10_000, makeAnn: () => usearchIndex() });
+    let photo = 0;
+    const add = (faces: Float32Array[]) => {
+      const id = `p${photo++}`;
+      for (const index of [exact, ann]) index.add(id, faces);
+    };
+    // 4,000 photos of strangers; each of the 40 people in 100 of them, more than one round of neighbours.
+    for (let i = 0; i < 4000; i++) add(centred(vectors(2, 100 + i)));
+    people.forEach((p, k) => vectors(100, 10_000 + k, p).forEach((v) => add([v])));
+    ann.add('p0', vectors(1, 7, people[0]));
+    // Every photo found is a true one, and HNSW (approximate by nature) finds at least 99 % of them.
+    const agree = (what: string) => {
+      let want = 0;
+      let found = 0;
+      for (const p of people) {
+        const truth = new Set(exact.search([p], 0.8));
+        const got = ann.search([p], 0.8);
+        assert.ok(got.every((id) => truth.has(id)), what);
+        want += truth.size;
+        found += got.length;
+      }
+      assert.equal(want, people.length * 100);
+      assert.ok(found / want >= 0.99, `${what}: recall ${found / want}`);
+    };
+    // Half of the people's rows indexed, the rest searched exactly.
+    ann.indexStep();
+    assert.ok(ann.indexPending);
+    agree('part indexed');
+    while (ann.indexStep());
+    agree('all indexed');
+  });
+
+  test('a join searches off the request thread and matches only published photos', async () => {
+    const file = join(dir, 'search.db');
+    const { db, faces } = open(file);
+    try {
+      const profile = vectors(1, 42)[0]!;
+      const near = vectors(30, 43, profile);
+      db.exec(`INSERT INTO users (id) VALUES ('guest'), ('late'); INSERT INTO events (id, code) VALUES ('big', 'BIG');`);
+      db.prepare(`INSERT INTO face_profiles (user_id, angle, embedding, created_at) VALUES (?, 'front', ?, '')`).run('guest', toBlob(profile));
+      db.prepare(`INSERT INTO face_profiles (user_id, angle, embedding, created_at) VALUES (?, 'front', ?, '')`).run('late', toBlob(profile));
+      const face = db.prepare(`INSERT INTO face_photo_faces (photo_id, idx, event_id, x, y, w, h, score, embedding) VALUES (?, ?, 'big', 0, 0, 1, 1, 1, ?)`);
+      db.transaction(() => {
+        for (let i = 0; i < 20_000; i++) {
+          addPhoto(db, `s${i}`, 'big', 'unused.jpg');
+          vectors(2, i + 1000).forEach((v, k) => face.run(`s${i}`, k, toBlob(v)));
+        }
+        near.forEach((v, i) => {
+          addPhoto(db, `m${i}`, 'big', 'unused.jpg');
+          face.run(`m${i}`, 0, toBlob(v));
+        });
+      })();
+
+      const order: string[] = [];
+      const joined = faces.matchUser('guest', ['big']).then((counts) => order.push(`matched ${counts.get('big')}`));
+      setImmediate(() => order.push('another request'));
+      await joined;
+      assert.deepEqual(order, ['another request', 'matched 30']);
+
+      // Withdrawn after the index was built: the index still holds it, the matches must not.
+      db.prepare(`UPDATE photos SET status = 'pending' WHERE id = 'm0'`).run();
+      assert.equal((await faces.matchUser('late', ['big'])).get('big'), 29);
+    } finally {
+      await faces.close();
+      db.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
-import { ProfileMatrix, photosMatching } from './matcher.js';
+import { MATCH_THRESHOLD, ProfileMatrix } from './matcher.js';
+import { FaceSearch } from './search.js';
 import type { Analysis, AnalysedFace } from './model/types.js';
 import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
@@ -33,6 +34,10 @@ export interface FaceSystemOptions {
   photoPath: (photoId: string) => string | null;
   /** Worker threads (each holds the models, ~250 MB); QUELVIA_FACE_WORKERS, else up to 4. */
   workers?: number;
+  /** Threads that search events' photo faces (default 2). */
+  searchThreads?: number;
+  /** Faces from which an event also gets an approximate index (tests lower it). */
+  annFrom?: number;
 }
 
 export const TEXT = {
@@ -94,8 +99,15 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   const store = createStore(opts.db);
   const pool = new AnalysisPool(opts.workers ?? defaultWorkers());
   const inFlight = new Map<number, Promise<void>>();
-  const matrices = new Map<string, { signature: string; version: number; matrix: ProfileMatrix }>();
-  let profileVersion = 0;
+  const matrices = new Map<string, { signature: string; matrix: ProfileMatrix }>();
+  const search = new FaceSearch({
+    dbFile: opts.db.memory ? null : opts.db.name,
+    threads: opts.searchThreads ?? 2,
+    annFrom: opts.annFrom,
+    loadEvent: (eventId) => store.eventPhotoFaces(eventId),
+  });
+  /** Bumped on every profile change: a search that started before it does not write its result. */
+  const generation = new Map<string, number>();
   let closed = false;
   /** Set when the models can't load: photo jobs then wait in the queue for a restart. */
   let modelsBroken = false;
@@ -107,9 +119,9 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   function membersMatrix(eventId: string): ProfileMatrix {
     const signature = store.memberSignature(eventId);
     const cached = matrices.get(eventId);
-    if (cached && cached.signature === signature && cached.version === profileVersion) return cached.matrix;
+    if (cached && cached.signature === signature) return cached.matrix;
     const matrix = new ProfileMatrix(store.memberProfiles(eventId));
-    matrices.set(eventId, { signature, version: profileVersion, matrix });
+    matrices.set(eventId, { signature, matrix });
     return matrix;
   }
 
@@ -119,17 +131,24 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     for (const userId of membersMatrix(eventId).match(faces)) store.insertMatches(userId, eventId, [photoId]);
   }
 
-  function matchUserIn(userId: string, eventIds: string[]): Map<string, number> {
+  async function matchUserIn(userId: string, eventIds: string[]): Promise<Map<string, number>> {
     const profile = store.profile(userId);
     const counts = new Map<string, number>();
     for (const eventId of eventIds) {
       if (profile.length) {
-        const found = photosMatching(profile, store.eventFaces(eventId));
-        store.transaction(() => store.insertMatches(userId, eventId, found));
+        const gen = generation.get(userId) ?? 0;
+        const found = await search.search(eventId, profile, MATCH_THRESHOLD);
+        // The profile changed (or went) meanwhile: its own re-match writes the result instead.
+        if ((generation.get(userId) ?? 0) === gen) store.transaction(() => store.insertMatches(userId, eventId, store.publishedAmong(eventId, found)));
       }
       counts.set(eventId, store.countMatches(userId, eventId));
     }
     return counts;
+  }
+
+  /** After the transaction that stored them: the event's search index learns of the photo's faces. */
+  function indexPhoto(eventId: string, photoId: string, faces: Float32Array[]): void {
+    search.add(eventId, photoId, faces);
   }
 
   async function runPhotoJob(job: Job): Promise<void> {
@@ -147,10 +166,12 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
         store.finish(job.id);
         return;
       }
+      const embeddings = analysis.faces.map((f) => f.embedding);
       store.savePhoto(job.ref, current.eventId, analysis, () => {
-        if (current.status === 'published') matchPhoto(job.ref, current.eventId, analysis.faces.map((f) => f.embedding));
+        if (current.status === 'published') matchPhoto(job.ref, current.eventId, embeddings);
         store.finish(job.id);
       });
+      if (current.status === 'published') indexPhoto(current.eventId, job.ref, embeddings);
     } catch (err) {
       if (err instanceof PoolClosedError || closed) return;
       if (err instanceof PoolBrokenError) {
@@ -191,28 +212,33 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     }
   }
 
-  // Re-matching is plain arithmetic on stored embeddings: done on this thread, one user at a time, between requests.
+  // Re-matching searches on the search workers, one user at a time.
   function scheduleRematch(): void {
     if (rematchScheduled || closed) return;
     rematchScheduled = true;
-    setImmediate(() => {
-      rematchScheduled = false;
-      if (closed) return;
-      const job = store.claimNext('rematch');
-      if (!job) return;
-      try {
-        matchUserIn(job.ref, store.userEvents(job.ref));
-        store.finish(job.id);
-      } catch {
-        store.requeue(job.id);
+    setImmediate(async () => {
+      const job = closed ? undefined : store.claimNext('rematch');
+      if (!job) {
+        rematchScheduled = false;
         return;
       }
-      scheduleRematch();
+      let done = false;
+      try {
+        await matchUserIn(job.ref, store.userEvents(job.ref));
+        done = true;
+        store.finish(job.id);
+      } catch {
+        if (!closed) store.requeue(job.id);
+      }
+      rematchScheduled = false;
+      if (done) scheduleRematch();
     });
   }
 
-  function profileChanged(_userId: string): void {
-    profileVersion++;
+  /** Only the events the user belongs to have their member matrices rebuilt. */
+  function profileChanged(userId: string): void {
+    generation.set(userId, (generation.get(userId) ?? 0) + 1);
+    for (const eventId of store.userEvents(userId)) matrices.delete(eventId);
   }
 
   let checkpointScheduled = false;
@@ -281,7 +307,11 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       if (store.processedStatus(photoId)) {
         // Analysed before (say, while awaiting approval): only the matching is due.
         const photo = store.photo(photoId);
-        if (photo?.status === 'published') store.transaction(() => matchPhoto(photoId, photo.eventId, store.photoFaces(photoId)));
+        if (photo?.status === 'published') {
+          const faces = store.photoFaces(photoId);
+          store.transaction(() => matchPhoto(photoId, photo.eventId, faces));
+          indexPhoto(photo.eventId, photoId, faces);
+        }
         return;
       }
       store.enqueue('photo', photoId);
@@ -300,7 +330,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     async close() {
       if (closed) return;
       closed = true;
-      await pool.close();
+      await Promise.all([pool.close(), search.close()]);
       await Promise.allSettled(inFlight.values());
       // What was interrupted is queued again for the next start.
       store.resetRunning();

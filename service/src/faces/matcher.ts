@@ -87,15 +87,3 @@ export class ProfileMatrix {
     return users;
   }
 }
-
-/** Photos holding a face within the threshold of any of the profile's embeddings. */
-export function photosMatching(profile: Float32Array[], faces: { photoId: string; embedding: Float32Array }[], threshold = MATCH_THRESHOLD): Set<string> {
-  const photos = new Set<string>();
-  const own = profile.map(matchVector);
-  for (const f of faces) {
-    if (photos.has(f.photoId)) continue;
-    const v = matchVector(f.embedding);
-    if (own.some((p) => dot(p, v) >= threshold)) photos.add(f.photoId);
-  }
-  return photos;
-}

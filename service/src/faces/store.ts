@@ -99,6 +99,7 @@ export function createStore(db: Database) {
       `SELECT f.photo_id AS photoId, f.embedding FROM face_photo_faces f JOIN photos p ON p.id = f.photo_id
        WHERE f.event_id = ? AND p.status = 'published'`,
     ),
+    publishedAmong: db.prepare(`SELECT id FROM photos WHERE event_id = ? AND status = 'published' AND id IN (SELECT value FROM json_each(?))`),
     memberSignature: db.prepare(`SELECT count(*) AS n, coalesce(max(rowid), 0) AS last FROM event_members WHERE event_id = ?`),
     memberProfiles: db.prepare(
       `SELECT fp.user_id AS userId, fp.embedding FROM event_members m JOIN face_profiles fp ON fp.user_id = m.user_id WHERE m.event_id = ?`,
@@ -150,8 +151,19 @@ export function createStore(db: Database) {
       q.markPhoto.run(photoId, eventId, status, 0, error.slice(0, 500), now());
     },
     photoFaces: (photoId: string) => (q.photoFaces.all(photoId) as { embedding: Buffer }[]).map((r) => fromBlob(r.embedding)),
-    eventFaces: (eventId: string): StoredFace[] =>
-      (q.eventFaces.all(eventId) as { photoId: string; embedding: Buffer }[]).map((r) => ({ photoId: r.photoId, embedding: fromBlob(r.embedding) })),
+    /** The event's published photos, each with its faces, for a search index. */
+    eventPhotoFaces(eventId: string): { photoId: string; embeddings: Float32Array[] }[] {
+      const byPhoto = new Map<string, Float32Array[]>();
+      for (const f of (q.eventFaces.all(eventId) as { photoId: string; embedding: Buffer }[])) {
+        const list = byPhoto.get(f.photoId) ?? [];
+        list.push(fromBlob(f.embedding));
+        byPhoto.set(f.photoId, list);
+      }
+      return [...byPhoto].map(([photoId, embeddings]) => ({ photoId, embeddings }));
+    },
+    /** Which of these photos are still published in the event (a search index may hold deleted or withdrawn ones). */
+    publishedAmong: (eventId: string, photoIds: string[]): string[] =>
+      photoIds.length ? (q.publishedAmong.pluck().all(eventId, JSON.stringify(photoIds)) as string[]) : [],
     memberSignature: (eventId: string) => {
       const r = q.memberSignature.get(eventId) as { n: number; last: number };
       return `${r.n}:${r.last}`;

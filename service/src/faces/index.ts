@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import { MATCH_THRESHOLD, ProfileMatrix } from './matcher.js';
 import { FaceSearch } from './search.js';
-import type { Analysis, AnalysedFace } from './model/types.js';
+import type { Analysis, AnalysedFace, AnalyseOptions } from './model/types.js';
 import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
 import { createStore, type Job } from './store.js';
@@ -74,7 +74,8 @@ const PROFILE_MIN_PX = 72;
 const PROFILE_MIN_SCORE = 0.8;
 /** Another face at least this fraction of the main one's width makes the selfie ambiguous; smaller ones are bystanders. */
 const RIVAL_FACE = 0.45;
-const PROFILE_MAX_SIDE = 1280;
+/** How a profile selfie is analysed: few of them, each compared with every photo, so every face is also embedded mirrored. */
+export const PROFILE_ANALYSIS: AnalyseOptions = { objects: false, maxSide: 1280, mirrorAll: true };
 /** A photo whose worker dies this often (a crash it causes, not a restart) is given up. */
 const MAX_ATTEMPTS = 3;
 
@@ -269,7 +270,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       for (const { angle, image } of images) if (image?.length) byAngle.set(angle, image);
       if (!byAngle.size) return { ok: false, error: TEXT.noImage };
       if (await samePicture([...byAngle.values()])) return { ok: false, error: TEXT.samePicture };
-      const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, { objects: false, maxSide: PROFILE_MAX_SIDE, mirrorAll: true }, true)));
+      const results = await Promise.allSettled([...byAngle.values()].map((img) => pool.run(img, PROFILE_ANALYSIS, true)));
       const profile: CheckedProfile = [];
       const angles = [...byAngle.keys()];
       for (const [i, r] of results.entries()) {

@@ -33,6 +33,11 @@ export async function avatarRendition(input: Buffer): Promise<Buffer> {
   }
 }
 
+/** Selfies as stored and analysed: upright, bounded, and without the camera's metadata (location and the like). */
+export function selfieRendition(data: Buffer): Promise<Buffer> {
+  return open(data).resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
+}
+
 /** A JPEG for saving to a phone: JPEG originals as they are, other formats re-encoded. */
 export async function asJpeg(file: string, contentType: string): Promise<Buffer | null> {
   if (contentType === 'image/jpeg') return null;

@@ -5,7 +5,7 @@ import type { Ctx, Helpers } from '../context.js';
 import { newId } from '../db/connection.js';
 import { bad, bool, HttpError, idList, objectBody, paging, str, TEXT } from '../http.js';
 import { runEdit, OPERATIONS, type Operation } from '../media/edits.js';
-import { avatarRendition, decodeDataUrl, open } from '../media/images.js';
+import { avatarRendition, decodeDataUrl, selfieRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
 import { ME_ANSWER } from '../schemas.js';
 import { EMAIL } from './auth.js';
@@ -14,10 +14,9 @@ import { pickLang } from '../push/texts.js';
 const ANGLES = ['front', 'left', 'right'] as const;
 const SELFIE_BYTES = 12 * 1024 * 1024;
 
-/** Selfies are re-encoded: upright, bounded, and without the camera's metadata (location and the like). */
 export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
   try {
-    return await open(data).resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
+    return await selfieRendition(data);
   } catch {
     throw bad('Fotoğraf okunamadı');
   }

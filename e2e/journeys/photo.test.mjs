@@ -18,15 +18,15 @@ async function expectCount(page, n) {
 }
 
 journey('a visitor searches the gallery: hits, no hits, and all photos again after clearing', async ({ page, app }) => {
-  const [all, cats] = [await galleryIds(), await galleryIds('?q=kedi')];
-  if (cats.length === 0 || cats.length >= all.length) throw new Error(`the demo gallery has ${cats.length} of ${all.length} cats`);
+  const [all, cats] = [await galleryIds(), await galleryIds('?q=sergi')];
+  if (cats.length === 0 || cats.length >= all.length) throw new Error(`the demo gallery has ${cats.length} of ${all.length} exhibition photos`);
 
   await app.open(`/e/${DEMO_EVENT}/gallery`);
   await page.getByRole('heading', { name: 'Galeri', exact: true }).waitFor();
   await expectCount(page, all.length);
 
   const field = page.getByPlaceholder(PLACEHOLDER, { exact: true });
-  await field.pressSequentially('kedi', { delay: 40 });
+  await field.pressSequentially('sergi', { delay: 40 });
   await expectCount(page, cats.length);
   for (const id of cats) await page.getByTestId(`photo-tile-${id}`).waitFor();
 
@@ -42,16 +42,16 @@ journey('a visitor searches the gallery: hits, no hits, and all photos again aft
 
 journey('a guest opens a photo from the search, pages on, keeps a favourite, saves it framed and shares it', async ({ page, app }) => {
   const token = await registerViaApi(newUser('foto'));
-  const cakes = await galleryIds('?q=pasta');
+  const cakes = await galleryIds('?q=kadeh');
   const all = await galleryIds();
   const first = cakes[0];
   const at = all.indexOf(first);
   const next = all[at + 1];
-  if (!next) throw new Error('the first cake is the last photo of the gallery');
+  if (!next) throw new Error('the first glass is the last photo of the gallery');
   const [record, nextRecord] = [await api(`/api/photos/${first}`, token), await api(`/api/photos/${next}`, token)];
 
   await openSignedIn(page, token, `/e/${DEMO_EVENT}/gallery`);
-  await page.getByPlaceholder(PLACEHOLDER, { exact: true }).fill('pasta');
+  await page.getByPlaceholder(PLACEHOLDER, { exact: true }).fill('kadeh');
   await expectCount(page, cakes.length);
   await page.getByTestId(`photo-tile-${first}`).click();
   await app.waitForPath(`/photo/${first}`);

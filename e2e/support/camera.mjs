@@ -31,13 +31,10 @@ function loadSharp() {
 }
 
 /** The packaged portrait the service finds one clear face in; null when its package is not installed. */
+/** The demo account's own portrait (a recurring person of the demo conference), shipped with the service. */
 export function portraitPath() {
-  try {
-    const file = path.join(path.dirname(requireFromRoot.resolve('human-v1-samples/package.json')), 'assets', 'sample-me.jpg');
-    return existsSync(file) ? file : null;
-  } catch {
-    return null;
-  }
+  const file = path.join(root, 'service', 'demo-media', 'profile', 'houz-front.jpg');
+  return existsSync(file) ? file : null;
 }
 
 /**

@@ -58,11 +58,13 @@ export function helpers(ctx: Ctx) {
       return { photo, event };
     },
 
-    /** A photo entry: the display image for photos, the file itself for videos. */
+    /** A photo entry: the display image for photos, the file itself for videos; a tile-sized image when there is one. */
     entry: (p: PhotoListRow) => ({
       id: p.id,
       url: storage.url(p.kind === 'VIDEO' ? p.file_ref : (p.display_ref ?? p.file_ref)),
       kind: p.kind,
+      ...(p.thumb_ref ? { thumbUrl: storage.url(p.thumb_ref) } : {}),
+      ...(p.status === 'pending' ? { pending: true } : {}),
     }),
   };
 }

@@ -4,7 +4,7 @@ const str = { type: 'string' } as const;
 const num = { type: 'number' } as const;
 const bool = { type: 'boolean' } as const;
 
-export const ENTRY = { type: 'object', properties: { id: str, url: str, kind: str } } as const;
+export const ENTRY = { type: 'object', properties: { id: str, url: str, kind: str, thumbUrl: str, pending: bool } } as const;
 
 export const GALLERY_ANSWER = {
   200: { type: 'object', properties: { photos: { type: 'array', items: ENTRY }, hasMore: bool } },

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -55,6 +56,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Geçersiz adres'],
 };
 
+// The export names scripts and assets after their content ("entry-<hash>.js", "logo.<hash>.png"):
+// such a file never changes, while index.html and the other fixed names must be asked for again.
+const HASHED = /[.-][0-9a-f]{32}(@\d(\.\d)?x)?\.\w+$/;
+export const webCacheControl = (file: string) => (HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.filesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
@@ -92,6 +98,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Text answers (the web app's scripts, JSON) travel compressed; images and videos are already.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxPhotoBytes, config.maxVideoBytes), files: 20, fields: 20, fieldSize: 4096, parts: 40 },
   });
@@ -113,13 +121,21 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const webDir = config.webDir && existsSync(config.webDir) ? config.webDir : null;
   if (config.webDir && !webDir) app.log.warn(`QUELVIA_WEB_DIR ${config.webDir} does not exist; not serving the web app`);
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api') {
       // Deep links such as /e/AB12/join are routes of the single-page app.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir, { cacheControl: false });
     }
     return reply.code(404).send({ error: TEXT.notFound });
   });

@@ -18,6 +18,9 @@ before(async () => {
   const gala = (await svc.call('GET', '/api/events/GALA2026/gallery', { token: s.token })).body.photos;
   svc.faces.appearsIn(svc.demo!.demoUserId, [gala[0].id]);
   s.survey = (await svc.call('GET', '/api/events/DEMO2026/surveys')).body.surveys[0];
+  // The demo's own video is made only where ffmpeg exists; the answer's shape is checked on links.
+  svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'YOUTUBE', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', title: 'Film', position: 1 });
+  svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'VIMEO', url: 'https://vimeo.com/1084537', title: 'Kamera arkası', position: 2 });
 });
 after(() => svc.close());
 
@@ -76,24 +79,24 @@ const CASES: Case[] = [
     check: (b) => {
       assert.equal(b.joined, true);
       assert.equal(b.myMatches, 3);
-      assert.equal(b.photoCount, 20);
+      assert.equal(b.photoCount, 10);
       assert.deepEqual(b.videos.map((v: any) => v.kind), ['YOUTUBE', 'VIMEO']);
     },
   },
   { name: 'unknown event', method: 'GET', url: '/api/events/NOPE99', status: 404, shape: { error: 'string' } },
   {
-    name: 'gallery page', method: 'GET', url: '/api/events/DEMO2026/gallery?take=12&skip=0', shape: { photos: [ENTRY], hasMore: 'boolean' },
+    name: 'gallery page', method: 'GET', url: '/api/events/DEMO2026/gallery?take=6&skip=0', shape: { photos: [ENTRY], hasMore: 'boolean' },
     check: (b) => {
-      assert.equal(b.photos.length, 12);
+      assert.equal(b.photos.length, 6);
       assert.equal(b.hasMore, true);
       assert.match(b.photos[0].url, /^http:\/\/quelvia\.test\/api\/files\//);
     },
   },
-  { name: 'gallery last page', method: 'GET', url: '/api/events/DEMO2026/gallery?take=12&skip=12', check: (b) => assert.deepEqual([b.photos.length, b.hasMore], [8, false]) },
+  { name: 'gallery last page', method: 'GET', url: '/api/events/DEMO2026/gallery?take=6&skip=6', check: (b) => assert.deepEqual([b.photos.length, b.hasMore], [4, false]) },
   { name: 'gallery mine', method: 'GET', url: '/api/events/DEMO2026/gallery?take=12&skip=0&mine=1', auth: true, check: (b) => assert.equal(b.photos.length, 3) },
-  { name: 'gallery visitors', method: 'GET', url: '/api/events/DEMO2026/gallery?visitors=1', check: (b) => assert.equal(b.photos.length, 4) },
-  { name: 'gallery search', method: 'GET', url: '/api/events/DEMO2026/gallery?q=' + encodeURIComponent('Kedi'), check: (b) => assert.equal(b.photos.length, 2) },
-  { name: 'gallery search, English', method: 'GET', url: '/api/events/DEMO2026/gallery?q=cake', check: (b) => assert.equal(b.photos.length, 2) },
+  { name: 'gallery visitors', method: 'GET', url: '/api/events/DEMO2026/gallery?visitors=1', check: (b) => assert.equal(b.photos.length, 3) },
+  { name: 'gallery search', method: 'GET', url: '/api/events/DEMO2026/gallery?q=' + encodeURIComponent('Kadeh'), check: (b) => assert.equal(b.photos.length, 2) },
+  { name: 'gallery search, English', method: 'GET', url: '/api/events/DEMO2026/gallery?q=glass', check: (b) => assert.equal(b.photos.length, 2) },
   { name: 'gallery search, no hit', method: 'GET', url: '/api/events/DEMO2026/gallery?q=zebra', shape: { photos: 'array', hasMore: 'boolean' }, check: (b) => assert.equal(b.photos.length, 0) },
   { name: 'my photos', method: 'GET', url: '/api/me/photos?take=30&skip=0', auth: true, shape: { photos: [ENTRY], hasMore: 'boolean' }, check: (b) => assert.equal(b.photos.length, 3) },
   { name: 'my photos, whole list', method: 'GET', url: '/api/me/photos', auth: true, check: (b) => assert.equal(b.photos.length, 3) },

@@ -112,7 +112,7 @@ describe('find my photos in an organiser’s events', () => {
     const id = (await svc.call('GET', '/api/me', { token })).body.user.id;
     svc.faces.appearsIn(id, demoPhotos.slice(0, 4));
     const r = await svc.call('POST', '/api/me/photos', { token, json: { action: 'findPhotos', org: 'demo-org' } });
-    assert.deepEqual(r.body.joined, [{ code: 'DEMO2026', name: 'Zeynep & Can Düğünü', matched: 4 }]);
+    assert.deepEqual(r.body.joined, [{ code: 'DEMO2026', name: 'Açık Grafik Buluşması', matched: 4 }]);
     const events = (await svc.call('GET', '/api/me', { token })).body.events.map((e: any) => e.code);
     assert.deepEqual(events, ['DEMO2026']);
     const orgPage = await svc.call('GET', '/api/me?org=demo-org', { token });

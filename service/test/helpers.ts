@@ -98,12 +98,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(opts: { seed?: boolean; photos?: boolean; config?: Partial<Config> } = {}): Promise<TestService> {
+export async function startService(opts: { seed?: boolean; photos?: boolean; video?: boolean; config?: Partial<Config> } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-test-'));
   const config = loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' }, { dataDir, ...opts.config });
   const faces = scriptedFaces();
   const app = await buildServer(config, { logger: false, faces: faces.system });
-  const demo = opts.seed === false ? undefined : await seedDemo(app.ctx, { photos: opts.photos, faces: false });
+  const demo = opts.seed === false ? undefined : await seedDemo(app.ctx, { photos: opts.photos, faces: false, video: opts.video ?? false });
 
   const call: TestService['call'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };

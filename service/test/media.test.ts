@@ -34,6 +34,7 @@ test('framed: the event frame around the photo; without a frame the photo itself
 
 test('every AI edit gives a new PNG: larger for upscale, changed for the others', async () => {
   const source = await sharp(await fetchFile((await svc.call('GET', `/api/photos/${demoPhoto}`, { token })).body.url)).resize(64, 48).raw().toBuffer();
+  const originalWidth = svc.app.ctx.repos.photos.byId(demoPhoto)!.width!;
   for (const operation of OPERATIONS) {
     const r = await svc.call('POST', '/api/me/photos', { token, json: { photoId: demoPhoto, operation } });
     assert.equal(r.status, 200, `${operation}: ${JSON.stringify(r.body)}`);
@@ -43,7 +44,7 @@ test('every AI edit gives a new PNG: larger for upscale, changed for the others'
     const small = await sharp(png).removeAlpha().resize(64, 48, { fit: 'fill' }).raw().toBuffer();
     let diff = 0;
     for (let i = 0; i < small.length; i++) diff += Math.abs(small[i] - source[i]);
-    if (operation === 'upscale') assert.equal(meta.width, 3200);
+    if (operation === 'upscale') assert.equal(meta.width, 2 * originalWidth);
     else if (operation !== 'bg') assert.ok(diff / small.length > 1, `${operation} changed the picture (${(diff / small.length).toFixed(2)})`);
     if (operation === 'bg') {
       const alpha = await sharp(png).extractChannel(3).raw().toBuffer();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { presignSignature } from '../src/routes/uploads.js';
 import { sweep } from '../src/sweep.js';
+import sharp from 'sharp';
 import { jpeg, multipart, startService, type TestService } from './helpers.js';
 
 // The first bytes of an MP4 file: an "ftyp" box naming the isom brand.
@@ -44,6 +45,30 @@ describe('multipart upload', () => {
     assert.equal((await svc.call('POST', `/api/events/DEMO2026/photos/${pendingId}/approve`, { token: guest, json: { approve: true } })).status, 403);
     assert.equal((await svc.call('POST', `/api/events/DEMO2026/photos/${pendingId}/approve`, { token: owner, json: { approve: true } })).status, 200);
     assert.equal((await svc.call('GET', '/api/events/DEMO2026/gallery?visitors=1')).body.photos[0].id, pendingId);
+  });
+
+  test("the uploader's own pending photos lead their gallery, marked, paged as one list with the rest", async () => {
+    const guest = await svc.register('Misafir', 'pending-guest@example.com');
+    svc.app.ctx.repos.events.addMember(svc.demo!.events.DEMO2026, (await svc.call('GET', '/api/me', { token: guest })).body.user.id, 'GUEST');
+    const first = await upload(guest, [{ name: 'files', data: await jpeg(800, 600), type: 'image/jpeg' }]);
+    const second = await upload(guest, [{ name: 'files', data: await jpeg(800, 600, '#14aec4'), type: 'image/jpeg' }]);
+    const mine = [second.body.photos[0].id, first.body.photos[0].id];
+    const page = async (q: string, token?: string) => (await svc.call('GET', `/api/events/DEMO2026/gallery?${q}`, { token })).body;
+    const all = await page('', guest);
+    assert.deepEqual(all.photos.slice(0, 2).map((p: any) => [p.id, p.pending]), [[mine[0], true], [mine[1], true]]);
+    assert.ok(all.photos.slice(2).every((p: any) => p.pending === undefined));
+    const published = all.photos.slice(2).map((p: any) => p.id);
+    const paged = [...(await page('take=1&skip=0', guest)).photos, ...(await page('take=2&skip=1', guest)).photos, ...(await page('take=5&skip=3', guest)).photos];
+    assert.deepEqual(paged.map((p: any) => p.id), all.photos.map((p: any) => p.id));
+    for (const [who, token] of [['visitor', undefined], ['owner', owner]] as const) {
+      assert.deepEqual((await page('', token)).photos.map((p: any) => p.id), published, who);
+    }
+    assert.ok(!(await page('visitors=1', guest)).photos.some((p: any) => p.pending), 'the visitors tab lists published photos only');
+
+    const thumb = await svc.call('GET', new URL(all.photos[0].thumbUrl).pathname, {});
+    assert.equal(thumb.status, 200);
+    const meta = await sharp(thumb.raw).metadata();
+    assert.deepEqual([meta.width, meta.height], [360, 360]);
   });
 
   test('the type is read from the bytes, not from the declared type or name', async () => {

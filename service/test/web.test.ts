@@ -6,12 +6,14 @@ import { after, before, test } from 'node:test';
 import { startService, type TestService } from './helpers.js';
 
 let svc: TestService;
+const HASH = '2f66e3588cfe377e9983855e9faac0a2';
 
 before(async () => {
   const webDir = mkdtempSync(path.join(tmpdir(), 'quelvia-web-'));
   mkdirSync(path.join(webDir, '_expo'));
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, '_expo', `entry-${HASH}.js`), 'console.log("a long enough script to be worth compressing");\n'.repeat(100));
   svc = await startService({ seed: false, config: { webDir } });
 });
 after(() => svc.close());
@@ -28,4 +30,20 @@ test('the web app is served beside the API, deep links fall back to index.html',
   const api = await svc.call('GET', '/api/no-such-call');
   assert.deepEqual([api.status, typeof api.body.error], [404, 'string']);
   assert.equal((await svc.call('POST', '/e/AB12/join')).status, 404);
+});
+
+test('hashed web files are cached for good and sent compressed; fixed names are asked for again', async () => {
+  const cases: [string, Record<string, string>, string, string | undefined][] = [
+    [`/_expo/entry-${HASH}.js`, { 'accept-encoding': 'br, gzip' }, 'public, max-age=31536000, immutable', 'br'],
+    [`/_expo/entry-${HASH}.js`, { 'accept-encoding': 'gzip' }, 'public, max-age=31536000, immutable', 'gzip'],
+    [`/_expo/entry-${HASH}.js`, {}, 'public, max-age=31536000, immutable', undefined],
+    ['/_expo/entry.js', {}, 'no-cache', undefined],
+    ['/', {}, 'no-cache', undefined],
+    ['/e/DEMO2026', {}, 'no-cache', undefined],
+  ];
+  for (const [url, headers, cache, encoding] of cases) {
+    const r = await svc.call('GET', url, { headers });
+    assert.equal(r.status, 200, url);
+    assert.deepEqual([r.headers['cache-control'], r.headers['content-encoding']], [cache, encoding], `${url} ${JSON.stringify(headers)}`);
+  }
 });

@@ -19,7 +19,7 @@ export function albumsRepo(db: DB) {
        FROM albums a WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id`,
     ),
     photos: db.prepare(
-      `SELECT p.id, p.kind, p.file_ref, p.display_ref FROM album_photos ap JOIN photos p ON p.id = ap.photo_id
+      `SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM album_photos ap JOIN photos p ON p.id = ap.photo_id
        WHERE ap.album_id = ? AND p.status = 'published' ORDER BY ap.added_at DESC, p.id DESC`,
     ),
     addPhoto: db.prepare('INSERT OR IGNORE INTO album_photos (album_id, photo_id, added_at) VALUES (?, ?, ?)'),

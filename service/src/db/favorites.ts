@@ -7,7 +7,7 @@ export function favoritesRepo(db: DB) {
     remove: db.prepare('DELETE FROM favorites WHERE user_id = ? AND photo_id = ?'),
     has: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND photo_id = ?'),
     list: db.prepare(
-      `SELECT p.id, p.kind, p.file_ref, p.display_ref FROM favorites f JOIN photos p ON p.id = f.photo_id
+      `SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM favorites f JOIN photos p ON p.id = f.photo_id
        WHERE f.user_id = ? AND p.status = 'published' ORDER BY f.created_at DESC, p.id DESC`,
     ),
   };

@@ -248,6 +248,8 @@ const MIGRATIONS: string[] = [
     requests INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // A small square rendition for grid tiles, so a page of tiles does not load display images.
+  `ALTER TABLE photos ADD COLUMN thumb_ref TEXT;`,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -9,6 +9,7 @@ export interface PhotoRow {
   status: 'published' | 'pending';
   file_ref: string;
   display_ref: string | null;
+  thumb_ref: string | null;
   content_type: string;
   bytes: number;
   width: number | null;
@@ -23,6 +24,8 @@ export interface PhotoListRow {
   kind: 'PHOTO' | 'VIDEO';
   file_ref: string;
   display_ref: string | null;
+  thumb_ref?: string | null;
+  status?: 'published' | 'pending';
 }
 
 export interface NewPhoto {
@@ -34,6 +37,7 @@ export interface NewPhoto {
   status: 'published' | 'pending';
   fileRef: string;
   displayRef: string | null;
+  thumbRef?: string | null;
   contentType: string;
   bytes: number;
   width?: number | null;
@@ -42,15 +46,15 @@ export interface NewPhoto {
   createdAt?: string;
 }
 
-const LIST = 'p.id, p.kind, p.file_ref, p.display_ref';
+const LIST = 'p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref';
 const LIST_WITH_SOURCE = LIST + ', p.source';
 const ORDER = 'ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?';
 
 export function photosRepo(db: DB) {
   const q = {
     insert: db.prepare(
-      `INSERT INTO photos (id, event_id, uploader_id, source, kind, status, file_ref, display_ref, content_type, bytes, width, height, caption, created_at)
-       VALUES (@id, @eventId, @uploaderId, @source, @kind, @status, @fileRef, @displayRef, @contentType, @bytes, @width, @height, @caption, @createdAt)`,
+      `INSERT INTO photos (id, event_id, uploader_id, source, kind, status, file_ref, display_ref, thumb_ref, content_type, bytes, width, height, caption, created_at)
+       VALUES (@id, @eventId, @uploaderId, @source, @kind, @status, @fileRef, @displayRef, @thumbRef, @contentType, @bytes, @width, @height, @caption, @createdAt)`,
     ),
     byId: db.prepare('SELECT * FROM photos WHERE id = ?'),
     all: db.prepare(`SELECT ${LIST_WITH_SOURCE} FROM photos p WHERE p.event_id = ? AND p.status = 'published' ${ORDER}`),
@@ -67,6 +71,7 @@ export function photosRepo(db: DB) {
        WHERE pm.user_id = ? AND p.status = 'published' ${ORDER}`,
     ),
     pending: db.prepare(`SELECT ${LIST} FROM photos p WHERE p.event_id = ? AND p.status = 'pending' ${ORDER}`),
+    pendingBy: db.prepare(`SELECT ${LIST}, p.status FROM photos p WHERE p.event_id = ? AND p.uploader_id = ? AND p.status = 'pending' ${ORDER}`),
     publish: db.prepare("UPDATE photos SET status = 'published' WHERE id = ? AND status = 'pending'"),
     remove: db.prepare('DELETE FROM photos WHERE id = ?'),
     isMatch: db.prepare('SELECT 1 FROM photo_matches WHERE user_id = ? AND photo_id = ?'),
@@ -103,28 +108,39 @@ export function photosRepo(db: DB) {
   };
   const eventOf = db.prepare('SELECT event_id FROM photos WHERE id = ?').pluck();
 
+  /** `take` null lists everything. One extra row is read to tell whether more exist. */
+  function gallery(
+    eventId: string,
+    opts: { mine?: string | null; visitors?: boolean; ids?: string[]; take: number | null; skip: number; pendingOf?: string | null },
+  ): { rows: PhotoListRow[]; hasMore: boolean } {
+    if (opts.pendingOf) {
+      // The uploader's own photos awaiting approval come first, paged as one list with the rest.
+      const own = q.pendingBy.all(eventId, opts.pendingOf, -1, 0) as PhotoListRow[];
+      const head = own.slice(opts.skip, opts.take === null ? undefined : opts.skip + opts.take);
+      const take = opts.take === null ? null : opts.take - head.length;
+      if (take === 0) return { rows: head, hasMore: opts.skip + head.length < own.length + listsOf(eventId).all.length };
+      const rest = gallery(eventId, { ...opts, pendingOf: null, take, skip: Math.max(0, opts.skip - own.length) });
+      return { rows: [...head, ...rest.rows], hasMore: rest.hasMore };
+    }
+    const limit = page(opts.take);
+    let rows: PhotoListRow[];
+    if (opts.ids) rows = q.among.all(eventId, JSON.stringify(opts.ids), limit, opts.skip) as PhotoListRow[];
+    else if (opts.mine) rows = q.mine.all(opts.mine, eventId, limit, opts.skip) as PhotoListRow[];
+    else {
+      const list = listsOf(eventId)[opts.visitors ? 'visitors' : 'all'];
+      const end = opts.take === null ? list.length : opts.skip + opts.take;
+      return { rows: list.slice(opts.skip, end), hasMore: end < list.length };
+    }
+    return trim(rows, opts.take);
+  }
+
   return {
     insert(p: NewPhoto) {
-      q.insert.run({ width: null, height: null, caption: null, createdAt: nowIso(), ...p });
+      q.insert.run({ width: null, height: null, caption: null, thumbRef: null, createdAt: nowIso(), ...p });
       changed(p.eventId);
     },
     byId: (id: string) => q.byId.get(id) as PhotoRow | undefined,
-    /** `take` null lists everything. One extra row is read to tell whether more exist. */
-    gallery(
-      eventId: string,
-      opts: { mine?: string | null; visitors?: boolean; ids?: string[]; take: number | null; skip: number },
-    ): { rows: PhotoListRow[]; hasMore: boolean } {
-      const limit = page(opts.take);
-      let rows: PhotoListRow[];
-      if (opts.ids) rows = q.among.all(eventId, JSON.stringify(opts.ids), limit, opts.skip) as PhotoListRow[];
-      else if (opts.mine) rows = q.mine.all(opts.mine, eventId, limit, opts.skip) as PhotoListRow[];
-      else {
-        const list = listsOf(eventId)[opts.visitors ? 'visitors' : 'all'];
-        const end = opts.take === null ? list.length : opts.skip + opts.take;
-        return { rows: list.slice(opts.skip, end), hasMore: end < list.length };
-      }
-      return trim(rows, opts.take);
-    },
+    gallery,
     matchedOfUser(userId: string, take: number | null, skip: number) {
       return trim(q.matchedOfUser.all(userId, page(take), skip) as PhotoListRow[], take);
     },

@@ -1,17 +1,29 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import { hashPassword } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { newId } from '../db/connection.js';
 import type { Role } from '../db/events.js';
-import { displayRendition } from '../media/images.js';
+import { displayRendition, thumbRendition } from '../media/images.js';
 import { BRAND } from '../media/svg.js';
-import { seedDemoFaces } from './faces.js';
-import { bannerSvg, coverSvg, scene } from './scenes.js';
+import { normaliseSelfie, saveFaceProfile } from '../routes/me.js';
+import { DEMO_COVERS, DEMO_PHOTOS, DEMO_PROFILE, MEDIA_DIR, SLIDESHOW } from './media.js';
+import { bannerSvg } from './banner.js';
+import { makeSlideshow } from './video.js';
 
-const jpeg = (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 86 }).toBuffer();
+const media = (file: string) => path.join(MEDIA_DIR, file);
+const cover = (file: string) => sharp(media(file)).rotate().resize({ width: 1600, withoutEnlargement: true }).jpeg({ quality: 82, progressive: true }).toBuffer();
 
-/** Fills an empty service with a demo: an account, an organiser, a public and a private event. */
-export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boolean } = {}): Promise<{ demoUserId: string; events: Record<string, string> }> {
+/**
+ * Fills an empty service with a demo: an account, an organiser, a public conference (DEMO2026) and a
+ * private friends' event (GALA2026), with real CC BY-SA photographs. `faces` false skips the account's
+ * face profile (tests script recognition themselves); `video` false skips the slideshow.
+ */
+export async function seedDemo(
+  ctx: Ctx,
+  opts: { photos?: boolean; faces?: boolean; video?: boolean } = {},
+): Promise<{ demoUserId: string; events: Record<string, string> }> {
   const { repos, storage } = ctx;
   const { users, events, photos } = repos;
   const withPhotos = opts.photos !== false;
@@ -23,9 +35,9 @@ export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boole
 
   const passwordHash = await hashPassword(ctx.config.demoPassword);
   const covers = await Promise.all([
-    jpeg(coverSvg('Zeynep & Can', 'Düğün · DEMO2026', '#5a2d82', BRAND.lime)),
-    jpeg(coverSvg('Yıl Sonu Galası', 'Kurumsal · GALA2026', BRAND.teal, BRAND.lime)),
-    jpeg(bannerSvg('Anılarını yeniden yaşa')),
+    cover(DEMO_COVERS.DEMO2026),
+    cover(DEMO_COVERS.GALA2026),
+    sharp(Buffer.from(bannerSvg('Anılarını yeniden yaşa'))).jpeg({ quality: 86 }).toBuffer(),
   ]);
 
   const ids = repos.tx(() => {
@@ -39,19 +51,19 @@ export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boole
 
     const demo = events.create({
       code: 'DEMO2026',
-      name: 'Zeynep & Can Düğünü',
-      category: 'Düğün',
+      name: 'Açık Grafik Buluşması',
+      category: 'Konferans',
       date: today(13),
       visibility: 'PUBLIC',
       guestUploads: true,
       guestPhotoLimit: 20,
       organizerId: orgId,
-      frame: { bg: '#ffffff', fg: BRAND.ink, accent: BRAND.teal, title: 'Zeynep & Can', subtitle: 'Düğün · DEMO2026' },
+      frame: { bg: '#ffffff', fg: BRAND.ink, accent: BRAND.teal, title: 'Açık Grafik Buluşması', subtitle: 'Londra · DEMO2026' },
     });
     const galaId = events.create({
       code: 'GALA2026',
-      name: 'Quelvia Yıl Sonu Galası',
-      category: 'Kurumsal',
+      name: 'Arkadaşlarla Gece ve Gezi',
+      category: 'Arkadaşlar',
       date: gala(17),
       visibility: 'PRIVATE',
       guestUploads: false,
@@ -70,28 +82,24 @@ export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boole
     for (const [e, u, r] of members) events.addMember(e, u, r);
 
     const agenda: [string, string, string?][] = [
-      [today(13), 'Karşılama', 'Bahçede karşılama kokteyli'],
-      [today(14), 'Nikâh töreni'],
-      [today(15, 30), 'Yemek'],
-      [today(17), 'İlk dans'],
-      [today(18), 'Pasta kesimi'],
-      [today(19), 'DJ performansı', 'Sabaha kadar müzik'],
+      [today(8, 30), 'Fotoğraf yürüyüşü', 'Açılıştan önce parkta'],
+      [today(10), 'Açılış ve kayıt'],
+      [today(13), 'Baskı sergisi', 'Katılımcıların fotoğrafları duvarda'],
+      [today(15), 'Ekip toplantıları'],
+      [today(19, 30), 'Ekip yemeği'],
+      [today(22), 'Evde sohbet', 'Günün sonunda kalanlarla'],
     ];
     for (const [t, title, d] of agenda) events.addAgenda(demo, t, title, d);
-    events.addAgenda(galaId, gala(17), 'Kokteyl');
-    events.addAgenda(galaId, gala(18, 30), 'Yılın değerlendirmesi', 'Genel müdür konuşması');
-    events.addAgenda(galaId, gala(20), 'Ödül töreni');
+    events.addAgenda(galaId, gala(17), 'Bilardo salonu');
+    events.addAgenda(galaId, gala(20), 'Bar gecesi');
+    events.addAgenda(galaId, gala(23), 'Gezi fotoğrafları', 'Sahil ve kanyon anıları');
 
-    // Big Buck Bunny (Blender Foundation, CC BY 3.0) on both providers.
-    events.addVideo(demo, { kind: 'YOUTUBE', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', title: 'Düğün hikâyemiz', position: 0 });
-    events.addVideo(demo, { kind: 'VIMEO', url: 'https://vimeo.com/1084537', title: 'Kamera arkası', position: 1 });
-
-    repos.surveys.create(demo, 'Düğün anketi', [
-      { text: 'Gecenin en sevdiğin anı hangisiydi?', options: ['İlk dans', 'Pasta kesimi', 'Nikâh töreni'] },
+    repos.surveys.create(demo, 'Buluşma anketi', [
+      { text: 'Günün en sevdiğin bölümü hangisiydi?', options: ['Baskı sergisi', 'Ekip toplantıları', 'Fotoğraf yürüyüşü'] },
       { text: 'Fotoğraflar ne zaman paylaşılsın?', options: ['Hemen', 'Ertesi gün', 'Bir hafta içinde'] },
     ]);
-    repos.surveys.create(galaId, 'Gala değerlendirmesi', [
-      { text: 'Geceyi nasıl buldun?', options: ['Harika', 'İyi', 'Geliştirilebilir'] },
+    repos.surveys.create(galaId, 'Bir sonraki buluşma', [
+      { text: 'Bir dahaki sefere nereye gidelim?', options: ['Bilardo salonu', 'Sahil', 'Kanyon gezisi'] },
     ]);
 
     repos.memories.addBanner({
@@ -128,11 +136,12 @@ export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boole
     const display = await displayRendition(image);
     await storage.write(ref, image);
     await storage.write(`p/${id}/display.jpg`, display.data);
+    await storage.write(`p/${id}/thumb.jpg`, await thumbRendition(display.data));
     clock += 60_000;
     const status = o.status ?? 'published';
     photos.insert({
       id, eventId, uploaderId, source: o.source ?? 'staff', kind: 'PHOTO', status, fileRef: ref,
-      displayRef: `p/${id}/display.jpg`, contentType: 'image/jpeg', bytes: image.length,
+      displayRef: `p/${id}/display.jpg`, thumbRef: `p/${id}/thumb.jpg`, contentType: 'image/jpeg', bytes: image.length,
       width: display.width, height: display.height, caption: o.caption ?? null, createdAt: new Date(clock).toISOString(),
     });
     if (o.labels) photos.addLabels(id, o.labels);
@@ -141,27 +150,26 @@ export async function seedDemo(ctx: Ctx, opts: { photos?: boolean; faces?: boole
   }
 
   if (withPhotos) {
-    const jobs: { event: string; by: string; source: 'staff' | 'guest'; status?: 'pending'; n: number }[] = [];
-    for (let n = 0; n < 20; n++) {
-      const guest = n % 5 === 3;
-      jobs.push({ event: ids.demo, by: guest ? (n % 2 ? ids.guestA : ids.guestB) : n % 2 ? ids.photographer : ids.owner, source: guest ? 'guest' : 'staff', n });
+    const codes = { DEMO2026: ids.demo, GALA2026: ids.galaId };
+    const guests = [ids.guestA, ids.guestB];
+    for (const [i, p] of DEMO_PHOTOS.entries()) {
+      const by = p.by === 'guest' ? guests[i % 2] : p.event === 'DEMO2026' ? ids.photographer : ids.owner;
+      await addPhoto(codes[p.event], by, await readFile(media(p.file)), { source: p.by, status: p.status, caption: p.caption, labels: p.labels });
     }
-    jobs.push({ event: ids.demo, by: ids.guestA, source: 'guest', status: 'pending', n: 20 });
-    for (let n = 0; n < 8; n++) jobs.push({ event: ids.galaId, by: ids.photographer, source: 'staff', n: n + 5 });
-    const images = await Promise.all(jobs.map((j) => jpeg(scene(j.n).svg)));
-    for (const [i, j] of jobs.entries()) {
-      const s = scene(j.n);
-      await addPhoto(j.event, j.by, images[i], { source: j.source, status: j.status, caption: s.caption, labels: s.labels });
+    if (opts.video !== false) {
+      const video = await makeSlideshow(SLIDESHOW.map(media));
+      if (video) {
+        const ref = `e/${ids.demo}/video-${newId(6)}.mp4`;
+        await storage.write(ref, video);
+        events.addVideo(ids.demo, { kind: 'UPLOAD', fileRef: ref, title: 'Günün özeti · Fotoğraflar: Pat David / PIXLS.US, CC BY-SA 4.0', position: 0 });
+      }
     }
   }
-
-  const codes = { DEMO2026: ids.demo, GALA2026: ids.galaId };
-  if (opts.faces !== false) await seedDemoFaces({
-    ctx,
-    demoUserId: ids.demoUserId,
-    events: codes,
-    addPhoto: (code, image, o = {}) => addPhoto(codes[code as keyof typeof codes], ids.photographer, image, o),
-  });
+  if (opts.faces !== false) {
+    // Stored as a selfie join stores it: the front angle only.
+    const selfie = await normaliseSelfie(await readFile(media(DEMO_PROFILE.file)));
+    await saveFaceProfile(ctx, ids.demoUserId, [{ angle: 'front', image: selfie }]);
+  }
   repos.meta.set('demo_seeded_at', new Date().toISOString());
-  return { demoUserId: ids.demoUserId, events: codes };
+  return { demoUserId: ids.demoUserId, events: { DEMO2026: ids.demo, GALA2026: ids.galaId } };
 }

@@ -25,6 +25,18 @@ export async function displayRendition(input: string | Buffer): Promise<{ data: 
   }
 }
 
+// Grid tiles are about 110 points wide, 330 pixels on a 3x phone; the tile crops to fill, so the centre crop is all it shows.
+const THUMB_EDGE = 360;
+
+/** The square rendition of grid tiles. */
+export async function thumbRendition(input: string | Buffer): Promise<Buffer> {
+  try {
+    return await open(input).resize(THUMB_EDGE, THUMB_EDGE, { fit: 'cover' }).jpeg({ quality: 76, progressive: true }).toBuffer();
+  } catch {
+    throw bad('Görüntü okunamadı; dosya bozuk olabilir');
+  }
+}
+
 export async function avatarRendition(input: Buffer): Promise<Buffer> {
   try {
     return await open(input).resize(512, 512, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();

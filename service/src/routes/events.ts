@@ -68,7 +68,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     } else if (flag(query, 'mine')) {
       result = caller ? photos.gallery(event.id, { mine: caller.user.id, take, skip }) : { rows: [], hasMore: false };
     } else {
-      result = photos.gallery(event.id, { visitors: flag(query, 'visitors'), take, skip });
+      const visitors = flag(query, 'visitors');
+      result = photos.gallery(event.id, { visitors, take, skip, pendingOf: visitors ? null : caller?.user.id });
     }
     return { photos: result.rows.map(h.entry), hasMore: result.hasMore };
   });

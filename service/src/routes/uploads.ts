@@ -6,7 +6,7 @@ import type { Ctx, Helpers } from '../context.js';
 import { newId } from '../db/connection.js';
 import { type EventRow, isPrivileged } from '../db/events.js';
 import { bad, bool, HttpError, objectBody, str } from '../http.js';
-import { displayRendition } from '../media/images.js';
+import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
 import { TooLarge } from '../storage.js';
 
@@ -61,7 +61,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
   async function publish(event: EventRow, caller: Caller, items: { file: string; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[]) {
     const { role } = rights(event, caller, items.length);
     const status = isPrivileged(role) ? 'published' : 'pending';
-    const prepared: { id: string; ref: string; display: string | null; width: number | null; height: number | null; item: (typeof items)[number] }[] = [];
+    const prepared: { id: string; ref: string; display: string | null; thumb: string | null; width: number | null; height: number | null; item: (typeof items)[number] }[] = [];
     const made: string[] = [];
     try {
       for (const item of items) {
@@ -69,16 +69,19 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
         made.push(id);
         const ref = `p/${id}/original.${item.type.ext}`;
         let display: string | null = null;
+        let thumb: string | null = null;
         let width: number | null = null;
         let height: number | null = null;
         if (item.type.kind === 'PHOTO') {
           const r = await displayRendition(item.file);
           display = `p/${id}/display.jpg`;
           await storage.write(display, r.data);
+          thumb = `p/${id}/thumb.jpg`;
+          await storage.write(thumb, await thumbRendition(r.data));
           ({ width, height } = r);
         }
         await item.adopt(ref);
-        prepared.push({ id, ref, display, width, height, item });
+        prepared.push({ id, ref, display, thumb, width, height, item });
       }
       repos.tx(() => {
         rights(event, caller, items.length);
@@ -92,6 +95,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
             status,
             fileRef: p.ref,
             displayRef: p.display,
+            thumbRef: p.thumb,
             contentType: p.item.type.type,
             bytes: p.item.bytes,
             width: p.width,

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -6,22 +5,16 @@ import { AppState, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/ui/AlertHost';
 import { Gate } from '@/features/shell/Gate';
+import { useAppFonts } from '@/lib/fonts';
 import { LanguageProvider } from '@/lib/i18n';
 import { clearBadge, configureNotifications } from '@/lib/push';
 import { SessionProvider } from '@/lib/session';
-import { colors, font } from '@/lib/theme';
+import { colors } from '@/lib/theme';
 
 void configureNotifications();
 
-export const FONT_FILES = {
-  [font.regular]: require('../assets/fonts/GoogleSans-Regular.ttf'),
-  [font.medium]: require('../assets/fonts/GoogleSans-Medium.ttf'),
-  [font.semibold]: require('../assets/fonts/GoogleSans-SemiBold.ttf'),
-  [font.bold]: require('../assets/fonts/GoogleSans-Bold.ttf'),
-};
-
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FILES);
+  const [loaded, error] = useAppFonts();
 
   useEffect(() => {
     void clearBadge();

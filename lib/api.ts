@@ -47,7 +47,15 @@ export type EventAnswer = {
   myUploads: number;
 };
 
-export type PhotoEntry = { id: string; url: string; kind: string };
+export type PhotoEntry = {
+  id: string;
+  url: string;
+  kind: string;
+  /** A small square rendition for grid tiles; tiles fall back to `url` without it. */
+  thumbUrl?: string;
+  /** The caller's own upload, still waiting for the organiser's approval. */
+  pending?: boolean;
+};
 
 export type PhotoRecord = PhotoEntry & {
   downloadUrl: string;
@@ -176,7 +184,11 @@ function readMemory(raw: Raw): Memory {
 }
 
 export function readPhotoEntry(raw: Raw): PhotoEntry {
-  return { id: text(raw.id), url: text(raw.url), kind: text(raw.kind) };
+  const entry: PhotoEntry = { id: text(raw.id), url: text(raw.url), kind: text(raw.kind) };
+  const thumbUrl = optionalText(raw.thumbUrl);
+  if (thumbUrl) entry.thumbUrl = thumbUrl;
+  if (flag(raw.pending)) entry.pending = true;
+  return entry;
 }
 
 // An entry without an id cannot be opened or keyed in a list, so it is dropped.

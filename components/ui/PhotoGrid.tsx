@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type DimensionValue, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
 import { CoverImage } from '@/components/ui/CoverImage';
 import { photoHref, type PhotoScope } from '@/lib/routes';
 import type { PhotoEntry } from '@/lib/api';
+import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';
 
 const GAP = 6;
@@ -13,20 +14,29 @@ const COLUMNS = 3;
 type TileProps = { photo: PhotoEntry; width: DimensionValue; videoMark: boolean; scope: PhotoScope };
 
 const Tile = memo(function Tile({ photo, width, videoMark, scope }: TileProps) {
+  const { t } = useI18n();
   const video = videoMark && photo.kind === 'VIDEO';
+  const pending = photo.pending ? t('photo.pendingMark') : null;
   return (
     <Pressable
       testID={`photo-tile-${photo.id}`}
       accessibilityRole="imagebutton"
-      accessibilityLabel={video ? 'Video' : 'Fotoğraf'}
+      accessibilityLabel={[video ? 'Video' : 'Fotoğraf', pending].filter(Boolean).join(', ')}
       onPress={() => router.push(photoHref(photo.id, scope))}
       style={[styles.tile, { width }, video && styles.videoTile]}
     >
       {video ? (
         <Ionicons name="play" size={28} color={colors.accent} />
       ) : (
-        <CoverImage uri={photo.url} recyclingKey={photo.id} />
+        <CoverImage uri={photo.thumbUrl ?? photo.url} recyclingKey={photo.id} />
       )}
+      {pending ? (
+        <View style={styles.pending} testID={`pending-mark-${photo.id}`}>
+          <Text style={styles.pendingText} numberOfLines={1}>
+            {pending}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -106,5 +116,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   videoTile: { backgroundColor: colors.accentDark },
+  pending: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    backgroundColor: 'rgba(15,23,42,0.72)',
+  },
+  pendingText: { color: '#fff', fontFamily: font.semibold, fontSize: 11, textAlign: 'center' },
   empty: { textAlign: 'center', color: colors.textMuted, fontFamily: font.regular, fontSize: 14, paddingVertical: 24 },
 });

@@ -31,7 +31,7 @@ journey(
     const body = await consentAndJoin(page);
     // Nobody was signed in, so the held name is empty.
     if (body.name !== '') throw new Error(`a guest's join carried the name ${JSON.stringify(body.name)}`);
-    await page.getByText('Hoş geldin, !', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Hoş geldin!', { exact: true }).waitFor({ timeout: 30_000 });
     await app.firstVisible([page.getByText(FOUND), page.getByText(NOT_YET, { exact: true })]);
     const token = await page.evaluate(() => localStorage.getItem('quelvia_token'));
     if (!token) throw new Error('the token of the join answer was not stored');

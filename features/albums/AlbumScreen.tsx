@@ -73,7 +73,7 @@ export function AlbumScreen() {
               <Tile
                 key={photo.id}
                 id={photo.id}
-                url={photo.url}
+                url={photo.thumbUrl ?? photo.url}
                 onPress={openPhoto}
                 testID={`album-tile-${photo.id}`}
                 corner={

@@ -11,6 +11,7 @@ import { EventError } from './EventError';
 import { EventFigures } from './EventFigures';
 import { EventHeader } from './EventHeader';
 import { EventSurveys } from './EventSurveys';
+import { PrivateNotice } from './PrivateNotice';
 import { Programme } from './Programme';
 import { SectionSwitcher, type Section } from './SectionSwitcher';
 import { useEventRecord } from './useEventRecord';
@@ -45,6 +46,7 @@ export function EventView({ code }: { code: string }) {
   const body = () => {
     switch (section) {
       case 'photos':
+        if (event.visibility === 'PRIVATE' && !record.joined) return <PrivateNotice code={code} />;
         return (
           <EventPhotos
             ref={photos}

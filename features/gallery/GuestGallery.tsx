@@ -14,7 +14,7 @@ import { colors, font } from '@/lib/theme';
 export { saveOneToLibrary } from '@/lib/media';
 
 type Props = {
-  photos: readonly { id: string; url: string }[];
+  photos: readonly { id: string; url: string; thumbUrl?: string }[];
   /** "mine": a tapped photo opens the viewer over the user's own photos. */
   scope?: string;
   /** Read once, when the grid is first shown. */
@@ -154,7 +154,7 @@ export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }
             <Tile
               key={photo.id}
               id={photo.id}
-              url={photo.url}
+              url={photo.thumbUrl ?? photo.url}
               onPress={onTile}
               selected={isSelected}
               selectable={selecting}

@@ -118,7 +118,9 @@ export function WelcomeStep({ name, matched, onOpen, onSecure }: WelcomeProps) {
   return (
     <View style={[styles.step, styles.welcome]}>
       <Text style={styles.party}>🎉</Text>
-      <Text style={styles.welcomeTitle} accessibilityRole="header">{`Hoş geldin, ${name}!`}</Text>
+      <Text style={styles.welcomeTitle} accessibilityRole="header">
+        {name.trim() ? t('join.welcomeNamed', { name }) : t('join.welcomeNoName')}
+      </Text>
       <Text style={[styles.lead, styles.centered]}>
         {matched > 0
           ? `Yüz tanıma seni ${matched} fotoğrafta buldu bile!`

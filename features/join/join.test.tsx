@@ -150,7 +150,7 @@ describe('a user without a face profile', () => {
     await press('Katıl');
 
     expect(joinBodies(service)).toEqual([{ name: '', selfieDataUrl: 'data:image/jpeg;base64,QUJD', consent: true }]);
-    expect(screen.getByText('Hoş geldin, !')).toBeOnTheScreen();
+    expect(screen.getByText('Hoş geldin!')).toBeOnTheScreen();
     expect(screen.getByText("Selfie'n kaydedildi. Fotoğrafların eşleştikçe burada görünecek.")).toBeOnTheScreen();
     expect(await SecureStore.getItemAsync('quelvia_token')).toBe('guest-token');
     await waitFor(() => expect(service.to('POST /api/push/expo')).toHaveLength(1));

@@ -48,6 +48,12 @@ export const tr = {
   'join.join': 'Katıl',
   'join.joining': 'Katılınıyor...',
   'join.faceReady': 'Yüz profilin hazır — bu etkinlikte tekrar selfie gerekmez.',
+  'join.welcomeNamed': 'Hoş geldin, {name}!',
+  'join.welcomeNoName': 'Hoş geldin!',
+  'photo.pendingMark': 'Onay bekliyor',
+  'event.privateTitle': 'Bu etkinlik özel',
+  'event.privateBody': 'Fotoğraflarını yalnızca katılımcılar görür. Selfie ile katıl; seni bulduğumuz fotoğraflar burada görünür.',
+  'event.privateJoin': 'Selfie ile katıl',
 
   'face.title': 'Yüz tarama',
   'face.intro': 'Fotoğraflarını her etkinlikte otomatik bulabilmemiz için yüzünü 3 açıdan bir kez tarıyoruz.',
@@ -142,6 +148,12 @@ export type MessageKey = keyof typeof tr;
 
 /** Keys written only in Turkish and English; every other language falls back to English for them. */
 export const TR_EN_ONLY = [
+  'join.welcomeNamed',
+  'join.welcomeNoName',
+  'photo.pendingMark',
+  'event.privateTitle',
+  'event.privateBody',
+  'event.privateJoin',
   'unit.yourPhotos',
   'tab.myPhotos',
   'profile.photoSource',
@@ -230,6 +242,12 @@ export const en = {
   'join.join': 'Join',
   'join.joining': 'Joining...',
   'join.faceReady': 'Your face profile is ready — no selfie needed for this event.',
+  'join.welcomeNamed': 'Welcome, {name}!',
+  'join.welcomeNoName': 'Welcome!',
+  'photo.pendingMark': 'Awaiting approval',
+  'event.privateTitle': 'This event is private',
+  'event.privateBody': 'Only its guests see its photos. Join with a selfie; the photos we find you in show up here.',
+  'event.privateJoin': 'Join with a selfie',
 
   'face.title': 'Face scan',
   'face.intro': 'We scan your face once from 3 angles so we can find your photos at every event.',

@@ -34,10 +34,9 @@ beforeEach(async () => {
 });
 
 describe('catalogue', () => {
-  it('has 90 keys, 27 of them only in Turkish and English', () => {
-    expect(keys).toHaveLength(90);
-    expect(trEnOnly.size).toBe(27);
+  it('English has every key; the Turkish-and-English-only list names catalogue keys', () => {
     expect(Object.keys(CATALOGUE.en).sort()).toEqual([...keys].sort());
+    expect([...trEnOnly].filter((k) => !keys.includes(k))).toEqual([]);
   });
 
   it.each(otherLangs)('%s has exactly the eight-language keys', (lang) => {

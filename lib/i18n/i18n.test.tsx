@@ -36,7 +36,7 @@ beforeEach(async () => {
 describe('catalogue', () => {
   it('English has every key; the Turkish-and-English-only list names catalogue keys', () => {
     expect(Object.keys(CATALOGUE.en).sort()).toEqual([...keys].sort());
-    expect([...trEnOnly].filter((k) => !keys.includes(k))).toEqual([]);
+    expect([...trEnOnly].filter((k) => !(k in CATALOGUE.tr))).toEqual([]);
   });
 
   it.each(otherLangs)('%s has exactly the eight-language keys', (lang) => {

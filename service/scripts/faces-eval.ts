@@ -1,11 +1,23 @@
-// Face recognition evaluation on a labelled set built from images that ship in installed packages.
-// Run: npm run eval:faces (in service/). Prints similarity distributions, precision/recall per threshold,
-// and the threshold the matcher uses; `npm run eval:faces -- --mean` also prints the mean face that
-// src/faces/model/mean.ts holds.
+// Face matching evaluation. Run in service/:
+//   npm run eval:faces                  the labelled set built from images that ship in installed packages
+//   npm run eval:faces -- --dir DIR     any folder with one subfolder of images per person (faces-eval-dir.ts)
+// Options: --compare (also raw cosine and a mean fitted on the folder's other people), --mean (print the
+// mean face of the set's people, for src/faces/model/mean.ts), --workers N. It reads images and writes nothing.
+import { availableParallelism } from 'node:os';
+import { parseArgs } from 'node:util';
 import sharp, { type Sharp } from 'sharp';
+import { PHOTO_ANALYSIS, PROFILE_ANALYSIS } from '../src/faces/index.js';
 import { centre as lessMean, matchVector, MATCH_THRESHOLD } from '../src/faces/matcher.js';
-import { loadFaceModel, type AnalysedFace } from '../src/faces/model/index.js';
+import type { AnalysedFace, AnalyseOptions } from '../src/faces/model/types.js';
 import { SAMPLES } from '../src/faces/packages.js';
+import { AnalysisPool } from '../src/faces/pool.js';
+import { evaluateDir } from './faces-eval-dir.js';
+import { figureLines, figures } from './faces-metrics.js';
+
+const args = parseArgs({
+  options: { dir: { type: 'string' }, compare: { type: 'boolean' }, mean: { type: 'boolean' }, workers: { type: 'string' } },
+}).values;
+const WORKERS = Math.max(1, Number(args.workers) || Math.min(4, availableParallelism() - 1));
 
 interface Source {
   /** Image file inside node_modules. */
@@ -90,14 +102,28 @@ const pct = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, 
 const fmt = (v: number) => v.toFixed(3);
 
 async function main() {
-  const model = await loadFaceModel();
+  if (args.dir) return evaluateDir(args.dir, { workers: WORKERS, compare: !!args.compare, printMean: !!args.mean });
+  // The service's worker threads and analysis options; the party photos keep their full size as profiles,
+  // so that their faces are as large as the photos'.
+  const pool = new AnalysisPool(WORKERS);
+  const model = { analyse: (input: string | Buffer, opts: AnalyseOptions) => pool.run(input, opts) };
+  try {
+    await builtIn(model);
+  } finally {
+    await pool.close();
+  }
+}
+
+async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseOptions) => Promise<{ faces: AnalysedFace[] }> }) {
+  const photoOpts = { ...PHOTO_ANALYSIS, objects: false };
+  const profileOpts = { ...PROFILE_ANALYSIS, maxSide: undefined };
   const instances: Instance[] = [];
   const profiles: Instance[] = [];
   const misses: string[] = [];
   const short = (p: string) => p.split('/').pop()!.replace('.jpg', '');
 
   for (const src of SOURCES) {
-    const base = await model.analyse(src.path, { objects: false });
+    const base = await model.analyse(src.path, photoOpts);
     // Reference faces in the original: the labelled one, or every face of a party photo.
     const refs: { label: string; at: [number, number] }[] = [];
     if (src.identity) {
@@ -115,9 +141,9 @@ async function main() {
     const meta = await sharp(src.path).metadata();
     for (const v of VARIANTS) {
       const { buf, map } = await v.make(sharp(src.path).rotate(), meta.width!, meta.height!);
-      const a = await model.analyse(buf, { objects: false });
+      const a = await model.analyse(buf, photoOpts);
       // The original as a profile selfie is embedded: every face also in mirror image.
-      const asProfile = v.name === 'orig' ? await model.analyse(buf, { objects: false, mirrorAll: true }) : null;
+      const asProfile = v.name === 'orig' ? await model.analyse(buf, profileOpts) : null;
       for (const r of refs) {
         const f = nearest(a.faces, map(r.at), 0.06);
         const id = `${short(src.path)}:${r.label}:${v.name}`;
@@ -134,10 +160,11 @@ async function main() {
   if (misses.length) console.log(`  missed: ${misses.join(', ')}`);
 
   const originals = instances.filter((i) => i.variant === 'orig');
-  if (process.argv.includes('--mean')) console.log(`mean of the ${new Set(originals.map((i) => i.identity)).size} people in the original photos: [${meanOf(originals).map((v) => v.toFixed(6)).join(', ')}]`);
+  if (args.mean) console.log(`mean of the ${new Set(originals.map((i) => i.identity)).size} people in the original photos: [${meanOf(originals).map((v) => v.toFixed(6)).join(', ')}]`);
 
   // 1. The embedder's raw cosine, for comparison.
-  report('raw cosine', pairs(instances, (a) => a.embedding));
+  const raw = report('raw cosine', pairs(instances, (a) => a.embedding));
+  const rawProfiles = pairs(profiles, (a) => a.embedding, instances);
   // 2. Held out: each pair is compared less a mean taken from the original photos that hold neither of its faces.
   const heldOutMeans = new Map<string, number[]>();
   const heldOutMean = (x: string, y: string) => {
@@ -157,6 +184,19 @@ async function main() {
   console.log(`matcher threshold ${MATCH_THRESHOLD}: held out: precision ${fmt(h.p)}, recall ${fmt(h.r)}, real photos ${fmt(h.rr)}, false matches ${h.fp}; ` +
     `profile against photo faces, held out: precision ${fmt(hp.p)}, recall ${fmt(hp.r)}, real photos ${fmt(hp.rr)}, false matches ${hp.fp}; ` +
     `with the shipped mean: precision ${fmt(u.p)}, recall ${fmt(u.r)}, real photos ${fmt(u.rr)}, false matches ${u.fp}`);
+
+  // The same lines as for a folder (--dir), the mean-removed ones held out.
+  const T = MATCH_THRESHOLD;
+  const lines = [`people: ${identities.size}`, `faces found / labelled faces: ${instances.length} / ${instances.length + misses.length}`];
+  const both = (what: string, p: Pairs) => lines.push(...figureLines(what, figures(p.pos, p.neg.map((n) => n.s), T), T));
+  both('photo', heldOut);
+  both('profile', asProfiles);
+  if (args.compare) {
+    both('raw cosine, photo', raw);
+    both('raw cosine, profile', rawProfiles);
+  }
+  console.log('');
+  for (const l of lines) console.log(l);
 }
 
 interface Pairs {

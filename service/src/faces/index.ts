@@ -74,6 +74,8 @@ const PROFILE_MIN_PX = 72;
 const PROFILE_MIN_SCORE = 0.8;
 /** Another face at least this fraction of the main one's width makes the selfie ambiguous; smaller ones are bystanders. */
 const RIVAL_FACE = 0.45;
+/** How a published photo is analysed: its faces, and the object labels of the gallery search. */
+export const PHOTO_ANALYSIS: AnalyseOptions = { objects: true };
 /** How a profile selfie is analysed: few of them, each compared with every photo, so every face is also embedded mirrored. */
 export const PROFILE_ANALYSIS: AnalyseOptions = { objects: false, maxSide: 1280, mirrorAll: true };
 /** A photo whose worker dies this often (a crash it causes, not a restart) is given up. */
@@ -160,7 +162,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       return;
     }
     try {
-      const analysis = await pool.run(path, { objects: true });
+      const analysis = await pool.run(path, PHOTO_ANALYSIS);
       if (closed) return;
       const current = store.photo(job.ref);
       if (!current) {

@@ -1,5 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The system's camera prompt, in the two languages the phone may show it in (Turkish is the default).
+const CAMERA_USE = {
+  tr: 'Quelvia etkinlik QR kodlarını okumak, selfie çekmek ve yüz profilini kaydetmek için kamerayı kullanır.',
+  en: 'Quelvia uses the camera to read event QR codes, take selfies and record your face profile.',
+};
+
 // Configuration is filled at build/export time so tests and users can point the app at any service.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -12,7 +18,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/qel-dark.png',
   ios: { bundleIdentifier: 'app.quelvia', supportsTablet: false },
   // The Firebase file Android push delivery needs; kept out of the repository, given by path at build time.
-  android: { package: 'app.quelvia', googleServicesFile: process.env.QUELVIA_GOOGLE_SERVICES_FILE || undefined },
+  android: {
+    package: 'app.quelvia',
+    googleServicesFile: process.env.QUELVIA_GOOGLE_SERVICES_FILE || undefined,
+    // VisionCamera has no config plugin: the face scan's camera permission is declared here.
+    permissions: ['android.permission.CAMERA'],
+  },
+  locales: {
+    tr: { ios: { NSCameraUsageDescription: CAMERA_USE.tr } },
+    en: { ios: { NSCameraUsageDescription: CAMERA_USE.en } },
+  },
   web: { output: 'single', bundler: 'metro', favicon: './assets/qel-dark.png' },
   plugins: [
     ['expo-router', { root: './screens' }],
@@ -21,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-web-browser',
     ['expo-notifications', { color: '#c9f24a' }],
-    ['expo-camera', { cameraPermission: 'Quelvia etkinlik QR kodlarını okumak ve selfie çekmek için kamerayı kullanır.' }],
+    ['expo-camera', { cameraPermission: CAMERA_USE.tr }],
+    './plugins/withCameraXVersion',
     ['expo-image-picker', { photosPermission: 'Quelvia etkinliğe fotoğraf yüklemek için galerine erişir.' }],
     ['expo-media-library', { savePhotosPermission: 'Quelvia fotoğraflarını galerine kaydeder.' }],
     'expo-video',

@@ -47,6 +47,11 @@ jest.mock('expo-notifications', () => ({
 
 jest.mock('expo-device', () => ({ isDevice: true }));
 
+// The phone camera of the face scan: nitro has no native side under jest.
+jest.mock('react-native-nitro-modules', () => ({ NitroModules: { createHybridObject: jest.fn(() => ({})) } }));
+jest.mock('react-native-vision-camera', () => require('@/test-utils/camera').fakeVisionCamera());
+jest.mock('react-native-vision-camera-face-detector', () => require('@/test-utils/camera').fakeFaceDetector());
+
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

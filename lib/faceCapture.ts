@@ -35,56 +35,6 @@ export const TEXT = {
 } as const;
 
 // ---------------------------------------------------------------------------
-// Faces and the oval guide
-
-/** A face in the camera frame's own coordinates. */
-export type FaceBounds = { x: number; y: number; width: number; height: number };
-export type FrameSize = { width: number; height: number };
-
-/**
- * The live face detector behind the guide. `watch` starts reporting the faces of every processed frame
- * (in the coordinates of a frame of the given size) and returns the function that stops it.
- * A build without a detector says so through `available`: its captures are confirmed by the user instead.
- */
-export interface FaceDetector {
-  readonly available: boolean;
-  watch(frame: FrameSize, onFaces: (faces: FaceBounds[]) => void, onError: (error: unknown) => void): () => void;
-}
-
-/** expo-camera gives no face data: every shot is the user's call, and the service checks the face. */
-export const NO_FACE_DETECTOR: FaceDetector = {
-  available: false,
-  watch: () => () => {},
-};
-
-/** The largest face by area; on equal areas the one reported first. */
-export function largestFace(faces: readonly FaceBounds[]): FaceBounds | null {
-  let best: FaceBounds | null = null;
-  for (const face of faces) {
-    if (!best || face.width * face.height > best.width * best.height) best = face;
-  }
-  return best;
-}
-
-/** The oval's centre is the point the alignment test measures against. */
-export function ovalOf({ width: w, height: h }: FrameSize) {
-  return { cx: w / 2, cy: 0.44 * h, rx: 0.36 * w, ry: 0.32 * h };
-}
-
-/** Whether the largest face sits in the oval: centred on it and neither too small nor filling the frame. */
-export function isAligned(faces: readonly FaceBounds[], frame: FrameSize): boolean {
-  const { width: w, height: h } = frame;
-  if (w === 0) return false;
-  const face = largestFace(faces);
-  if (!face) return false;
-  const { cx, cy } = ovalOf(frame);
-  const centred =
-    Math.abs(face.x + face.width / 2 - cx) < 0.18 * w && Math.abs(face.y + face.height / 2 - cy) < 0.18 * h;
-  const sized = face.width > 0.4 * w && face.width < 0.98 * w;
-  return centred && sized;
-}
-
-// ---------------------------------------------------------------------------
 // Shots and selfies
 
 /** One entry per angle: a new one for an angle replaces the old and goes to the end. */

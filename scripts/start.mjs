@@ -24,6 +24,7 @@ if (!existsSync(path.join(root, 'node_modules', 'expo'))) {
 
 if (process.env.QUELVIA_SKIP_EXPORT !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
   console.log(`Building the web app against ${origin}…`);
+  run(process.execPath, [path.join(root, 'scripts', 'face-detector-files.mjs')]);
   // --clear: Metro's cache does not notice a changed API address in the app configuration.
   run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     QUELVIA_API_BASE_URL: process.env.QUELVIA_API_BASE_URL || origin,

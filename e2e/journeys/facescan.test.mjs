@@ -1,30 +1,35 @@
-// Recording the face profile: the guided camera flow on a fake camera that shows a packaged portrait (the
-// service finds one clear face in it) or the plain test card (no face, refused), and the picker flow of a
-// browser without a camera API.
+// Recording the face profile. The guided flow runs the real face detector on a fake camera that shows a
+// packaged portrait, centred or off to one side, or a face-less test pattern; browsers without a camera
+// take the picker flow.
 import { readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
 import { makePortraitCamera, portraitPath } from '../support/camera.mjs';
+import { faceGuideProbe, readFaceGuide, waitForDetections } from '../support/faceGuide.mjs';
 import { BASE_URL, FAKE_CAMERA, journey, newUser } from '../support/journey.mjs';
 
 const PORTRAIT = portraitPath();
-const cameraFile = path.join(os.tmpdir(), `quelvia-facescan-${process.pid}.mjpeg`);
-const FACE_CAMERA = await makePortraitCamera(cameraFile);
-after(() => rmSync(cameraFile, { force: true }));
+const tmpFile = (name) => path.join(os.tmpdir(), `quelvia-facescan-${name}-${process.pid}.mjpeg`);
+const FACE_CAMERA = await makePortraitCamera(tmpFile('centred'));
+const ASIDE_CAMERA = await makePortraitCamera(tmpFile('aside'), { aside: true });
+after(() => {
+  for (const name of ['centred', 'aside']) rmSync(tmpFile(name), { force: true });
+});
 
 const CONSENT = 'Yüz verimin fotoğraf eşleştirmesi için işlenmesine onay veriyorum (KVKK/GDPR).';
+const NOT_ALIGNED = 'Yüzünü kalıba oturt — kenar yeşile dönünce çek.';
 const JOIN_PATH = `/e/${DEMO_EVENT}/join`;
+const noPortrait = 'no face picture for the fake camera (human-v1-samples, ffmpeg or sharp)';
 
 async function hasFaceProfile(token) {
   const res = await fetch(`${BASE_URL}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
   return (await res.json()).user?.hasFaceProfile === true;
 }
 
-/** The three angles in order; each press waits for the video to have a frame, as a user would see it. */
+/** The three angles in order, each shot once the guide is green. */
 async function shootThreeAngles(page) {
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
   const steps = [
     ['Karşıya bak', '1. açıyı çek'],
     ['Başını hafif sola çevir', '2. açıyı çek'],
@@ -32,6 +37,7 @@ async function shootThreeAngles(page) {
   ];
   for (const [label, shoot] of steps) {
     await page.getByRole('heading', { name: label, exact: true }).waitFor();
+    await page.getByText('Harika! Şimdi çekebilirsin', { exact: true }).waitFor();
     await button(page, shoot).click();
   }
   for (const angle of ['front', 'left', 'right']) await page.getByTestId(`face-thumb-${angle}`).waitFor();
@@ -48,9 +54,29 @@ async function consentAndSave(page) {
   return (await sent).postDataJSON();
 }
 
+/** The picker flow's three tiles, each given `picture` through the file chooser. */
+async function pickThree(page, picture) {
+  const angles = [
+    ['Karşıya bak', 'Yüzünü ekrana dik tut'],
+    ['Başını hafif sola çevir', 'Sol profilin görünsün'],
+    ['Başını hafif sağa çevir', 'Sağ profilin görünsün'],
+  ];
+  for (const [label, hint] of angles) {
+    await page.getByText(hint, { exact: true }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    // The prompt button comes after the tiles, which carry the angle's name too.
+    await button(page, label).last().click();
+    await (await chooser).setFiles(picture);
+  }
+  await page.getByText('Sağ profilin görünsün', { exact: true }).waitFor({ state: 'detached' });
+}
+
+const portraitFile = () => ({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PORTRAIT) });
+
 journey(
-  'a new user shoots three angles with the live camera, consents, and goes on to the join screen',
-  async ({ page, app }) => {
+  'a centred face turns the guide green; three shots, consent, and the join screen opens',
+  async ({ page, app, context }) => {
+    await context.addInitScript(faceGuideProbe);
     const token = await registerViaApi(newUser('facescan'));
     await openSignedIn(page, token, `/face-scan?next=${encodeURIComponent(JOIN_PATH)}`);
     await page.getByText('Yüzünü kalıba ortala', { exact: true }).waitFor();
@@ -70,31 +96,46 @@ journey(
     await page.waitForTimeout(500);
     if (app.pathname() === '/face-scan') throw new Error('the face scan stayed in the history');
   },
-  { camera: FACE_CAMERA, skip: FACE_CAMERA ? false : 'no face picture for the fake camera (human-v1-samples, ffmpeg or sharp)' },
+  { camera: FACE_CAMERA, skip: FACE_CAMERA ? false : noPortrait },
 );
 
-journey(
-  'selfies without a face are refused with the service text, and the shots stay for another try',
-  async ({ page, app }) => {
-    const token = await registerViaApi(newUser('noface'));
-    await openSignedIn(page, token, '/face-scan');
-    await shootThreeAngles(page);
-    await consentAndSave(page);
-    await page.getByText('Fotoğrafta yüz bulunamadı', { exact: true }).waitFor({ timeout: 30_000 });
-    if (app.pathname() !== '/face-scan') throw new Error(`left the face scan for ${app.pathname()}`);
-    await page.getByTestId('face-thumb-right').waitFor();
-    if (!(await page.getByRole('switch', { name: CONSENT }).isChecked())) throw new Error('the consent was dropped');
-    if (await hasFaceProfile(token)) throw new Error('a refused profile was stored');
+for (const [what, camera, skip] of [
+  ['a face beside the oval', ASIDE_CAMERA, ASIDE_CAMERA ? false : noPortrait],
+  ['a face-less test pattern', FAKE_CAMERA, FAKE_CAMERA ? false : 'no fake camera (needs ffmpeg or sharp)'],
+]) {
+  journey(
+    `${what} never turns the guide green, and a press takes no photo`,
+    async ({ page, context }) => {
+      await context.addInitScript(faceGuideProbe);
+      const token = await registerViaApi(newUser('aside'));
+      await openSignedIn(page, token, '/face-scan');
+      await page.getByRole('heading', { name: 'Karşıya bak', exact: true }).waitFor();
+      // The detector has looked at the picture many times over.
+      await waitForDetections(page, 20);
+      await button(page, '1. açıyı çek').click();
+      await page.getByText(NOT_ALIGNED, { exact: true }).waitFor();
+      await page.waitForTimeout(800);
+      if (await page.getByTestId('face-still').count()) throw new Error('a photo was taken');
+      await page.getByRole('heading', { name: 'Karşıya bak', exact: true }).waitFor();
+      await page.getByText('1. açıyı çek', { exact: true }).waitFor();
+      if ((await readFaceGuide(page)).everAligned) throw new Error('the guide turned green');
+    },
+    { camera, skip },
+  );
+}
 
-    await button(page, 'Baştan tara').click();
-    await page.getByRole('heading', { name: 'Karşıya bak', exact: true }).waitFor();
-    await page.locator('video').waitFor();
+journey(
+  'without a camera device the picker flow takes three selfies and saves them',
+  async ({ page, app }) => {
+    const token = await registerViaApi(newUser('nocam'));
+    await openSignedIn(page, token, '/face-scan?next=%2Fmy-face');
+    await pickThree(page, portraitFile());
+    const body = await consentAndSave(page);
+    if (body.selfies.map((s) => s.angle).join(',') !== 'front,left,right') throw new Error('the selfies went out of order');
+    await app.waitForPath('/my-face', 30_000);
+    if (!(await hasFaceProfile(token))) throw new Error('the service holds no face profile after the save');
   },
-  {
-    camera: FAKE_CAMERA,
-    skip: FAKE_CAMERA ? false : 'no fake camera (needs ffmpeg or sharp)',
-    allowHttp: [{ status: 400, path: '/api/me/face', reason: 'the test card has no face: the service refuses it' }],
-  },
+  { skip: PORTRAIT ? false : 'no packaged portrait (human-v1-samples)' },
 );
 
 journey(
@@ -108,26 +149,32 @@ journey(
     await openSignedIn(page, token, '/');
     await button(page, 'Yüzünü tara').click();
     await app.waitForPath('/face-scan');
-
-    const portrait = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PORTRAIT) };
-    const angles = [
-      ['Karşıya bak', 'Yüzünü ekrana dik tut'],
-      ['Başını hafif sola çevir', 'Sol profilin görünsün'],
-      ['Başını hafif sağa çevir', 'Sağ profilin görünsün'],
-    ];
-    for (const [label, hint] of angles) {
-      await page.getByText(hint, { exact: true }).waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      // The prompt button comes after the tiles, which carry the angle's name too.
-      await button(page, label).last().click();
-      await (await chooser).setFiles(portrait);
-    }
-    await page.getByText('Sağ profilin görünsün', { exact: true }).waitFor({ state: 'detached' });
-
+    await pickThree(page, portraitFile());
     const body = await consentAndSave(page);
     if (body.selfies.map((s) => s.angle).join(',') !== 'front,left,right') throw new Error('the selfies went out of order');
     await app.waitForPath('/', 30_000);
     if (!(await hasFaceProfile(token))) throw new Error('the service holds no face profile after the save');
   },
   { skip: PORTRAIT ? false : 'no packaged portrait (human-v1-samples)' },
+);
+
+journey(
+  'selfies without a face are refused with the service text, and they stay for another try',
+  async ({ page, app }) => {
+    const token = await registerViaApi(newUser('noface'));
+    await openSignedIn(page, token, '/face-scan');
+    // The fake camera's file is a single JPEG of the test pattern.
+    await pickThree(page, { name: 'pattern.jpg', mimeType: 'image/jpeg', buffer: readFileSync(FAKE_CAMERA) });
+    await consentAndSave(page);
+    await page.getByText('Fotoğrafta yüz bulunamadı', { exact: true }).waitFor({ timeout: 30_000 });
+    if (app.pathname() !== '/face-scan') throw new Error(`left the face scan for ${app.pathname()}`);
+    if (!(await page.getByRole('switch', { name: CONSENT }).isChecked())) throw new Error('the consent was dropped');
+    if (await hasFaceProfile(token)) throw new Error('a refused profile was stored');
+    await button(page, 'Baştan tara').click();
+    await page.getByText('Yüzünü ekrana dik tut', { exact: true }).waitFor();
+  },
+  {
+    skip: FAKE_CAMERA ? false : 'no fake camera (needs ffmpeg or sharp)',
+    allowHttp: [{ status: 400, path: '/api/me/face', reason: 'the test pattern has no face: the service refuses it' }],
+  },
 );

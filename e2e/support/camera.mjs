@@ -63,15 +63,18 @@ export async function threeAngleSelfies() {
 
 /**
  * Writes `out` (.mjpeg) from `image` (any picture ffmpeg or sharp reads; a test card when absent),
- * fitted into 640x480 on white. Returns the path, or null when neither ffmpeg nor sharp is there:
+ * fitted into a `size` square (cut to the picture's height when larger) on white, moved `offsetX`
+ * pixels right of the centre. Returns the path, or null when neither ffmpeg nor sharp is there:
  * camera journeys then skip.
  */
-export async function makeFakeCamera({ out, image, size = 360 } = {}) {
+export async function makeFakeCamera({ out, image, size = 360, offsetX = 0 } = {}) {
   if (image && !existsSync(image)) throw new Error(`fake camera source ${image} does not exist`);
+  const shownHeight = Math.min(size, HEIGHT);
   if (hasFfmpeg()) {
     const input = image ? ['-i', image] : ['-f', 'lavfi', '-i', `testsrc=size=${WIDTH}x${HEIGHT}:rate=1`];
     const fit = image
-      ? `scale=${size}:${size}:force_original_aspect_ratio=decrease,pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:white,`
+      ? `scale=${size}:${size}:force_original_aspect_ratio=decrease,crop=iw:min(ih\\,${HEIGHT}),` +
+        `pad=${WIDTH}:${HEIGHT}:(ow-iw)/2+${offsetX}:(oh-ih)/2:white,`
       : '';
     const r = spawnSync(
       'ffmpeg',
@@ -83,20 +86,35 @@ export async function makeFakeCamera({ out, image, size = 360 } = {}) {
   }
   const sharp = loadSharp();
   if (!sharp) return null;
-  const picture = image
+  let picture = image
     ? await sharp(image).resize(size, size, { fit: 'inside' }).png().toBuffer()
     : await sharp(Buffer.from(TEST_CARD)).png().toBuffer();
+  const meta = await sharp(picture).metadata();
+  if (meta.height > shownHeight) {
+    picture = await sharp(picture)
+      .extract({ left: 0, top: Math.floor((meta.height - shownHeight) / 2), width: meta.width, height: shownHeight })
+      .png()
+      .toBuffer();
+  }
+  const { width: pw, height: ph } = await sharp(picture).metadata();
   // A single baseline 4:2:0 JPEG is a one-frame MJPEG stream.
   const frame = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#ffffff' } })
-    .composite([{ input: picture, gravity: 'center' }])
+    .composite([{ input: picture, left: Math.round((WIDTH - pw) / 2 + offsetX), top: Math.round((HEIGHT - ph) / 2) }])
     .jpeg({ quality: 85, chromaSubsampling: '4:2:0' })
     .toBuffer();
   writeFileSync(out, frame);
   return out;
 }
 
-/** A fake camera at `out` showing the packaged portrait; null when there is no portrait or no way to make one. */
-export async function makePortraitCamera(out) {
+/**
+ * A fake camera at `out` showing the packaged portrait; null when there is no portrait or no way to make one.
+ * Its face is in the middle of the picture and about 0.6 of the face-scan frame wide, or, `aside`, against
+ * the right edge: still more than 0.4 of the frame wide, but its centre far out of the oval.
+ */
+export async function makePortraitCamera(out, { aside = false } = {}) {
   const portrait = portraitPath();
-  return portrait ? makeFakeCamera({ out, image: portrait, size: 460 }).catch(() => null) : null;
+  if (!portrait) return null;
+  // In this portrait the face sits 47 px left of the picture's middle at 540 px.
+  const placement = aside ? { size: 400, offsetX: (WIDTH - 400) / 2 } : { size: 540, offsetX: 47 };
+  return makeFakeCamera({ out, image: portrait, ...placement }).catch(() => null);
 }

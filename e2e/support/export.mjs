@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, w
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { copyFaceDetectorFiles } from '../../scripts/face-detector-files.mjs';
 import { npx, root } from './env.mjs';
 
 const BUILD_INFO = 'e2e-build.json';
@@ -17,6 +18,7 @@ const BUILD_INFO = 'e2e-build.json';
  */
 export function expoExport({ platform, outDir, apiBase, projectDir = root, quiet = true }) {
   rmSync(outDir, { recursive: true, force: true });
+  if (platform === 'web' && projectDir === root) copyFaceDetectorFiles();
   const started = Date.now();
   const privateTmp = mkdtempSync(path.join(os.tmpdir(), 'quelvia-export-'));
   const r = spawnSync(npx, ['expo', 'export', '--platform', platform, '--output-dir', outDir], {

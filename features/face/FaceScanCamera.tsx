@@ -1,28 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { isAligned, type FaceBounds, type FrameSize } from '@/lib/faceAlignment';
 import {
   ANGLE_COUNT,
   captureErrorText,
   FACE_ANGLES,
-  isAligned,
-  NO_FACE_DETECTOR,
   pictureUri,
   SHOT_PAUSE_MS,
-  SHOT_QUALITY,
   storeForAngle,
   takeWithRetry,
   TEXT,
   type FaceAngle,
-  type FaceDetector,
-  type FrameSize,
 } from '@/lib/faceCapture';
 import { colors, font, radius } from '@/lib/theme';
 import { ActionButton } from './ActionButton';
 import { ConsentCard } from './ConsentCard';
 import { ErrorLine } from './ErrorLine';
+import { FaceCamera, useFaceCameraPermission } from './FaceCamera';
+import type { FaceCameraHandle, VideoFaceDetector } from './faceCameraTypes';
 import { OvalGuide, StatusPill } from './OvalGuide';
 import { SaveButton } from './SaveButton';
 import { RescanLink, ScanLayout } from './ScanLayout';
@@ -32,14 +29,14 @@ import { useFaceSubmit } from './useFaceSubmit';
 type Shot = { angle: FaceAngle; dataUrl: string; uri: string };
 
 type Props = {
-  /** Without a detector the user's press on the shoot button stands for a face in the oval. */
-  detector?: FaceDetector;
+  /** The browser's detector; the phone's camera brings its own. */
+  detector?: VideoFaceDetector;
 };
 
 /** The guided capture: one shot per angle from the live front camera, then consent and save. */
-export function FaceScanCamera({ detector = NO_FACE_DETECTOR }: Props) {
-  const [permission, requestPermission] = useCameraPermissions();
-  const camera = useRef<CameraView>(null);
+export function FaceScanCamera({ detector }: Props) {
+  const permission = useFaceCameraPermission();
+  const camera = useRef<FaceCameraHandle>(null);
   const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [step, setStep] = useState(0);
   const [shots, setShots] = useState<Shot[]>([]);
@@ -52,28 +49,22 @@ export function FaceScanCamera({ detector = NO_FACE_DETECTOR }: Props) {
   const { saving, error, setError, submit } = useFaceSubmit();
 
   const complete = shots.length >= ANGLE_COUNT;
-  const granted = permission?.granted === true;
+  const { granted, status, request: requestPermission } = permission;
   // The camera stops once the third shot is stored.
   const live = granted && !noCamera && !complete;
-  const status = permission ? permission.status : null;
 
   useEffect(() => {
-    if (status !== null && status !== 'granted') void requestPermission();
-  }, [status, requestPermission]);
+    if (status !== null && !granted) void requestPermission();
+  }, [status, granted, requestPermission]);
 
+  // Only a face the detector sees in the oval lets a shot through: with the camera gone, so is alignment.
   useEffect(() => {
-    if (!detector.available || !live) return;
-    const size = { width: frame.width || 1, height: frame.height || 1 };
-    const stop = detector.watch(
-      size,
-      (faces) => setAligned(isAligned(faces, frame)),
-      () => setAligned(false),
-    );
-    return () => {
-      stop();
-      setAligned(false);
-    };
-  }, [detector, live, frame]);
+    if (!live) setAligned(false);
+  }, [live]);
+
+  const onFaces = useCallback((faces: FaceBounds[]) => setAligned(isAligned(faces, frame)), [frame]);
+  const onDetectorError = useCallback(() => setAligned(false), []);
+  const onNoCamera = useCallback(() => setNoCamera(true), []);
 
   useEffect(
     () => () => {
@@ -89,19 +80,15 @@ export function FaceScanCamera({ detector = NO_FACE_DETECTOR }: Props) {
 
   const capture = async () => {
     setError(null);
-    // A face in the oval is what the detector confirms; without one, a running camera and the press do.
-    const confirmed = detector.available ? aligned : live;
-    if (!confirmed) {
+    if (!aligned || !live) {
       setError(TEXT.notAligned);
       return;
     }
     const at = step;
     setShooting(true);
     try {
-      const picture = await takeWithRetry(
-        async () => camera.current?.takePictureAsync({ quality: SHOT_QUALITY, imageType: 'jpg' }),
-      );
-      const uri = pictureUri(picture.uri);
+      const picture = await takeWithRetry(async () => camera.current?.takePhoto());
+      const uri = pictureUri(picture.path);
       setStill(uri);
       const shot = await shrinkShot(uri);
       setShots((list) => storeForAngle(list, { angle: FACE_ANGLES[at].key, ...shot }));
@@ -156,11 +143,13 @@ export function FaceScanCamera({ detector = NO_FACE_DETECTOR }: Props) {
 
           <View style={styles.frame} onLayout={onLayout} testID="face-frame">
             {live ? (
-              <CameraView
+              <FaceCamera
                 ref={camera}
-                style={StyleSheet.absoluteFill}
-                facing="front"
-                onMountError={() => setNoCamera(true)}
+                frame={frame}
+                detector={detector}
+                onFaces={onFaces}
+                onDetectorError={onDetectorError}
+                onNoCamera={onNoCamera}
               />
             ) : (
               <View style={styles.noCamera}>

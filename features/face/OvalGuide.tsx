@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, Ellipse, Mask, Rect } from 'react-native-svg';
-import { ovalOf, TEXT, type FrameSize } from '@/lib/faceCapture';
+import { ovalOf, type FrameSize } from '@/lib/faceAlignment';
+import { TEXT } from '@/lib/faceCapture';
 import { font, radius } from '@/lib/theme';
 
 const GREEN = '#22c55e';

@@ -3,19 +3,19 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { FaceScanCamera } from '@/features/face/FaceScanCamera';
 import { FaceScanWeb } from '@/features/face/FaceScanWeb';
 import { setToken } from '@/lib/client';
-import { RETRY_WAIT_MS, SHOT_PAUSE_MS, type FaceBounds, type FaceDetector } from '@/lib/faceCapture';
+import type { FaceBounds } from '@/lib/faceAlignment';
+import { RETRY_WAIT_MS, SHOT_PAUSE_MS } from '@/lib/faceCapture';
 import FaceScanScreen from '@/screens/face-scan';
-import { camera } from '@/test-utils/camera';
+import { visionCamera } from '@/test-utils/camera';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { resize as mockResize, save as mockSave } from '@/test-utils/imageManipulator';
 import { appLayout, page } from '@/test-utils/screens';
 
-jest.mock('expo-camera', () => jest.requireActual('@/test-utils/camera').fakeCamera());
-const mockTake = camera.takePictureAsync;
-const mockRequest = camera.request;
+// The phone camera and its face detector are faked for every suite (jest.setup.ts).
+const mockTake = visionCamera.capturePhotoToFile;
+const mockRequest = visionCamera.requestPermission;
 
 jest.mock('expo-image-manipulator', () => jest.requireActual('@/test-utils/imageManipulator').fakeImageManipulator());
 
@@ -47,9 +47,10 @@ let service: ReturnType<typeof fakeService>;
 beforeEach(async () => {
   jest.clearAllMocks();
   scanScreen = () => <FaceScanScreen />;
-  camera.permission = { granted: true, status: 'granted' };
+  visionCamera.status = 'authorized';
+  visionCamera.device = { id: 'front-1', position: 'front' };
   shotNo = 0;
-  mockTake.mockImplementation(async () => ({ uri: `/cache/raw-${++shotNo}.jpg`, width: 1200, height: 1600 }));
+  mockTake.mockImplementation(async () => ({ filePath: `/cache/raw-${++shotNo}.jpg` }));
   mockSave.mockImplementation(async () => ({ uri: `file:///cache/small-${shotNo}.jpg`, base64: `SMALL${shotNo}` }));
   mockReadBase64.mockResolvedValue('RAW');
   await AsyncStorage.setItem('quelvia.lang', 'tr');
@@ -57,8 +58,24 @@ beforeEach(async () => {
   service = fakeService();
 });
 
-/** Opens the face scan on top of another screen, so there is somewhere to go back to. */
-async function open(path = '/face-scan') {
+// Frame 300 × 400: the oval's centre is (150, 176).
+const inOval = { x: 60, y: 86, width: 180, height: 180 };
+const tooWide = { x: 3, y: 29, width: 294, height: 294 };
+
+/** The detector reports these faces (in the frame's coordinates), as ML Kit does for every picture. */
+async function report(faces: FaceBounds[]) {
+  await act(async () => screen.getByTestId('camera').props.onFacesDetected(faces.map((bounds) => ({ bounds }))));
+}
+
+async function detectorFails() {
+  await act(async () => screen.getByTestId('camera').props.onError(new Error('detector')));
+}
+
+/**
+ * Opens the face scan on top of another screen, so there is somewhere to go back to. Where the camera
+ * runs, the user holds their face in the oval unless `face` says otherwise.
+ */
+async function open(path = '/face-scan', { face = inOval as FaceBounds | null } = {}) {
   const view = renderRouter(routes, { initialUrl: '/start' });
   await screen.findByText('start page');
   await act(async () => {
@@ -67,6 +84,7 @@ async function open(path = '/face-scan') {
   await screen.findAllByText('Karşıya bak');
   const frame = screen.queryByTestId('face-frame');
   if (frame) fireEvent(frame, 'layout', { nativeEvent: { layout: { width: 300, height: 400 } } });
+  if (face && screen.queryByTestId('camera')) await report([face]);
   return view;
 }
 
@@ -110,12 +128,11 @@ async function consentAndSave() {
   });
 }
 
-describe('guided capture without a detector', () => {
+describe('guided capture', () => {
   it('shoots front, left and right, then sends them with consent and opens next in its place', async () => {
     const view = await open(`/face-scan?next=${encodeURIComponent('/e/AB12/join')}`);
     expect(screen.getByText('1. açıyı çek')).toBeTruthy();
-    // Without a detector the guide never turns green; the press stands for a face in the oval.
-    expect(screen.getByText('Yüzünü kalıba ortala')).toBeTruthy();
+    expect(screen.getByText('Harika! Şimdi çekebilirsin')).toBeTruthy();
 
     await shoot();
     await pass(SHOT_PAUSE_MS - 100);
@@ -130,7 +147,8 @@ describe('guided capture without a detector', () => {
     expect(screen.getByText('Başını hafif sağa çevir')).toBeTruthy();
     await shootAndWait();
 
-    expect(mockTake).toHaveBeenCalledWith({ quality: 0.7, imageType: 'jpg' });
+    expect(visionCamera.photoOptions).toEqual({ qualityPrioritization: 'speed' });
+    expect(mockTake).toHaveBeenCalledTimes(3);
     expect(mockResize).toHaveBeenCalledWith({ width: 900 });
     expect(mockSave).toHaveBeenCalledWith({ compress: 0.7, format: 'jpeg', base64: true });
     // The camera has stopped; the review shows the three shots in the order taken.
@@ -236,7 +254,7 @@ describe('guided capture without a detector', () => {
   });
 
   it('asks for the camera and answers the shoot button with the alignment text while it waits', async () => {
-    camera.permission = { granted: false, status: 'undetermined' };
+    visionCamera.status = 'not-determined';
     await open();
     expect(mockRequest).toHaveBeenCalled();
     expect(screen.getByText('Kamera izni bekleniyor…')).toBeTruthy();
@@ -245,46 +263,29 @@ describe('guided capture without a detector', () => {
     expect(mockTake).not.toHaveBeenCalled();
   });
 
-  it('says so when the front camera cannot be opened', async () => {
+  it('says so when the phone has no front camera, and takes no photo', async () => {
+    visionCamera.device = undefined;
     await open();
-    await act(async () => {
-      screen.getByTestId('camera').props.onMountError({ message: 'no camera' });
-    });
     expect(screen.getByText('Ön kamera bulunamadı')).toBeTruthy();
+    await shoot();
+    expect(screen.getByText('Yüzünü kalıba oturt — kenar yeşile dönünce çek.')).toBeTruthy();
+    expect(mockTake).not.toHaveBeenCalled();
   });
 });
 
-describe('guided capture with a detector', () => {
-  function fakeDetector() {
-    let onFaces: ((faces: FaceBounds[]) => void) | null = null;
-    let onError: ((e: unknown) => void) | null = null;
-    const watch = jest.fn((...[, faces, error]: Parameters<FaceDetector['watch']>) => {
-      onFaces = faces;
-      onError = error;
-      return () => {
-        onFaces = null;
-      };
+describe('the face detector behind the guide', () => {
+  it('watches the front camera in its fast mode, bounds scaled to the frame', async () => {
+    await open();
+    expect(screen.getByTestId('camera').props).toMatchObject({
+      isActive: true,
+      cameraFacing: 'front',
+      performanceMode: 'fast',
+      autoMode: true,
     });
-    const detector = { available: true, watch };
-    scanScreen = () => <FaceScanCamera detector={detector} />;
-    return {
-      watch,
-      report: async (faces: FaceBounds[]) => {
-        await act(async () => onFaces?.(faces));
-      },
-      fail: async () => {
-        await act(async () => onError?.(new Error('detector')));
-      },
-    };
-  }
-  // Frame 300 × 400: the oval's centre is (150, 176).
-  const inOval = { x: 60, y: 86, width: 180, height: 180 };
-  const tooWide = { x: 3, y: 29, width: 294, height: 294 };
+  });
 
   it('lets a shot through only while the face sits in the oval', async () => {
-    const faces = fakeDetector();
-    await open();
-    expect(faces.watch).toHaveBeenLastCalledWith({ width: 300, height: 400 }, expect.any(Function), expect.any(Function));
+    await open('/face-scan', { face: null });
     expect(screen.getByTestId('face-oval-waiting')).toBeTruthy();
 
     await shoot();
@@ -292,7 +293,7 @@ describe('guided capture with a detector', () => {
     expect(mockTake).not.toHaveBeenCalled();
     expect(screen.getByText('Karşıya bak')).toBeTruthy();
 
-    await faces.report([inOval]);
+    await report([inOval]);
     expect(screen.getByTestId('face-oval-aligned')).toBeTruthy();
     expect(screen.getByText('Harika! Şimdi çekebilirsin')).toBeTruthy();
     await shoot();
@@ -301,17 +302,20 @@ describe('guided capture with a detector', () => {
     expect(screen.queryByText('Yüzünü kalıba oturt — kenar yeşile dönünce çek.')).toBeNull();
   });
 
-  it.each<[string, (f: ReturnType<typeof fakeDetector>) => Promise<void>]>([
-    ['a face filling the frame', (f) => f.report([tooWide])],
-    ['no face', (f) => f.report([])],
-    ['a detector error', (f) => f.fail()],
-  ])('follows the latest report: %s turns the guide back', async (_name, next) => {
-    const faces = fakeDetector();
+  it.each<[string, () => Promise<void>]>([
+    ['a face filling the frame', () => report([tooWide])],
+    ['no face', () => report([])],
+    ['a larger face out of place beside the centred one', () => report([inOval, { x: 0, y: 250, width: 200, height: 200 }])],
+    ['a detector error', () => detectorFails()],
+  ])('follows the latest report: %s turns the guide back and a press takes no photo', async (_name, next) => {
     await open();
-    await faces.report([inOval]);
-    await next(faces);
+    expect(screen.getByTestId('face-oval-aligned')).toBeTruthy();
+    await next();
     expect(screen.getByTestId('face-oval-waiting')).toBeTruthy();
     expect(screen.getByText('Yüzünü kalıba ortala')).toBeTruthy();
+    await shoot();
+    expect(screen.getByText('Yüzünü kalıba oturt — kenar yeşile dönünce çek.')).toBeTruthy();
+    expect(mockTake).not.toHaveBeenCalled();
   });
 });
 

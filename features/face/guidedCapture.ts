@@ -1,2 +1,0 @@
-/** Phones always have the camera view the guided flow is built on. */
-export const guidedCaptureAvailable = (): boolean => true;

@@ -2,18 +2,25 @@
 //  1. gzip size of the app's web bundle and of a blank Expo Router app exported in the same run, as a ratio;
 //  2. with GET /api/me answering 2 s late, time from navigation start to the first event card on the home
 //     screen with a warm and with an empty local cache, as a ratio;
-//  3. the Android export's bundle size.
-// Settings: BENCH_RUNS (page loads per cache state, default 5), BENCH_ME_DELAY_MS (default 2000).
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+//  3. the Android export's bundle size;
+//  4. the face scan: first-load JS (what "/" loads by itself), the face detector's own chunk and files, and
+//     on the face-scan screen with a fake camera showing a portrait, the time until the detector's first
+//     report and its reports per second.
+// Settings: BENCH_RUNS (page loads per cache state and face-scan openings, default 5), BENCH_ME_DELAY_MS (default 2000),
+// BENCH_DETECT_MS (how long reports are counted per opening, default 5000).
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { makeFaceScanCamera } from './support/camera.mjs';
 import { freePort, launchOptions, root } from './support/env.mjs';
-import { bundleSizes, expoExport } from './support/export.mjs';
+import { bundleSizes, expoExport, filesMatching, firstLoadSizes } from './support/export.mjs';
+import { faceGuideProbe } from './support/faceGuide.mjs';
 import { startService } from './support/service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const ME_DELAY_MS = Number(process.env.BENCH_ME_DELAY_MS || 2000);
+const DETECT_MS = Number(process.env.BENCH_DETECT_MS || 5000);
 const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
 
 const say = (msg) => console.log(`[bench] ${msg}`);
@@ -64,7 +71,7 @@ async function timeToFirstCard(page, load) {
   return handle.jsonValue();
 }
 
-async function cacheFigures(baseUrl) {
+async function demoToken(baseUrl) {
   const res = await fetch(`${baseUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -72,6 +79,11 @@ async function cacheFigures(baseUrl) {
   });
   const { token } = await res.json();
   if (!token) throw new Error(`demo sign-in failed (${res.status})`);
+  return token;
+}
+
+async function cacheFigures(baseUrl) {
+  const token = await demoToken(baseUrl);
 
   const browser = await chromium.launch(launchOptions());
   const empty = [];
@@ -97,6 +109,39 @@ async function cacheFigures(baseUrl) {
   return { empty, warm };
 }
 
+/**
+ * Opens the face scan RUNS times in a fresh profile on a fake camera showing a centred portrait: the time from
+ * the screen's navigation to the detector's first report (chunk, weights and WebAssembly fetched, backend
+ * started, first picture processed), and reports per second over DETECT_MS after that.
+ */
+async function faceScanFigures(baseUrl, camera) {
+  const token = await demoToken(baseUrl);
+  const browser = await chromium.launch(launchOptions({ camera }));
+  const firstReport = [];
+  const perSecond = [];
+  let aligned = 0;
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', baseURL: baseUrl });
+      await context.addInitScript((t) => localStorage.setItem('quelvia_token', t), token);
+      await context.addInitScript(faceGuideProbe);
+      const page = await context.newPage();
+      await page.goto('/face-scan');
+      await page.waitForFunction(() => window.__faceGuide.firstDetectionMs !== null, null, { timeout: 60_000, polling: 50 });
+      firstReport.push(await page.evaluate(() => window.__faceGuide.firstDetectionMs));
+      const before = await page.evaluate(() => window.__faceGuide.detections);
+      await page.waitForTimeout(DETECT_MS);
+      const after = await page.evaluate(() => ({ ...window.__faceGuide }));
+      perSecond.push(((after.detections - before) * 1000) / DETECT_MS);
+      if (after.everAligned) aligned++;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { firstReport, perSecond, aligned };
+}
+
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvia-bench-'));
   let service;
@@ -114,8 +159,17 @@ async function main() {
     service = await startService({ port, webDir: appWeb, env: { QUELVIA_ME_DELAY_MS: String(ME_DELAY_MS) } });
     say(`timing ${RUNS} home loads with an empty and with a warm cache…`);
     const { empty, warm } = await cacheFigures(service.baseUrl);
+
+    const camera = await makeFaceScanCamera(path.join(tmp, 'portrait.mjpeg'));
+    if (!camera) throw new Error('no portrait for the fake camera (human-v1-samples, ffmpeg or sharp)');
+    say(`opening the face scan ${RUNS} times on a fake camera…`);
+    const scan = await faceScanFigures(service.baseUrl, camera);
     await service.stop();
     service = null;
+    const firstLoad = firstLoadSizes(appWeb);
+    const detectorChunk = filesMatching(appWeb, /webFaceDetector-[^/]*\.js$/);
+    const detectorFiles = filesMatching(appWeb, /^face-detector\//);
+    const detectorInFirstLoad = firstLoad.files.some((f) => readFileSync(path.join(appWeb, f.file), 'utf8').includes('TinyFaceDetector'));
 
     say('exporting the app for Android…');
     const androidExport = expoExport({ platform: 'android', outDir: path.join(tmp, 'android'), apiBase: `http://127.0.0.1:${port}` });
@@ -136,6 +190,14 @@ First event card on the home screen, GET /api/me delayed ${ME_DELAY_MS} ms (medi
   empty cache          ${Math.round(median(empty))}  [${round(empty)}]
   warm cache           ${Math.round(median(warm))}  [${round(warm)}]
   ratio warm/empty     ${cacheRatio.toFixed(2)}   goal <= 0.3  ${cacheRatio <= 0.3 ? 'met' : 'NOT met'}
+
+Face scan (web)
+  first-load JS        ${kb(firstLoad.gzip)}  (raw ${kb(firstLoad.raw)}; ${firstLoad.files.map((f) => f.file).join(', ')}; detector code in it: ${detectorInFirstLoad ? 'YES' : 'no'})
+  detector chunk       ${kb(detectorChunk.gzip)}  (raw ${kb(detectorChunk.raw)}; ${detectorChunk.files.map((f) => f.file).join(', ') || 'NOT FOUND'})
+  detector files       ${kb(detectorFiles.raw)} raw (weights and WebAssembly, ${detectorFiles.files.length} files; the browser fetches one WebAssembly build)
+  to first report      ${Math.round(median(scan.firstReport))} ms median  [${round(scan.firstReport)}]  (navigation start to the detector's first report)
+  reports per second   ${median(scan.perSecond).toFixed(1)} median  [${scan.perSecond.map((x) => x.toFixed(1)).join(', ')}]   goal >= 10  ${median(scan.perSecond) >= 10 ? 'met' : 'NOT met'}
+  guide turned green   in ${scan.aligned} of ${RUNS} openings
 
 Android export (Hermes bytecode)
   bundle               ${kb(android.raw)}  (gzip ${kb(android.gzip)}; ${android.files.map((f) => f.file).join(', ')})

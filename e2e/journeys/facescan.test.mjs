@@ -1,19 +1,25 @@
 // Recording the face profile. The guided flow runs the real face detector on a fake camera that shows a
 // packaged portrait, centred or off to one side, or a face-less test pattern; browsers without a camera
 // take the picker flow.
+import { Buffer } from 'node:buffer';
 import { readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { button, DEMO_EVENT, openSignedIn, registerViaApi } from '../support/app.mjs';
-import { makePortraitCamera, portraitPath } from '../support/camera.mjs';
+import { makeFaceScanCamera, threeAngleSelfies } from '../support/camera.mjs';
 import { faceGuideProbe, readFaceGuide, waitForDetections } from '../support/faceGuide.mjs';
 import { BASE_URL, FAKE_CAMERA, journey, newUser } from '../support/journey.mjs';
 
-const PORTRAIT = portraitPath();
+// The picker flow's three pictures, as the file chooser takes them.
+const SELFIES = (await threeAngleSelfies())?.map(({ angle, dataUrl }) => ({
+  name: `${angle}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+}));
 const tmpFile = (name) => path.join(os.tmpdir(), `quelvia-facescan-${name}-${process.pid}.mjpeg`);
-const FACE_CAMERA = await makePortraitCamera(tmpFile('centred'));
-const ASIDE_CAMERA = await makePortraitCamera(tmpFile('aside'), { aside: true });
+const FACE_CAMERA = await makeFaceScanCamera(tmpFile('centred'));
+const ASIDE_CAMERA = await makeFaceScanCamera(tmpFile('aside'), { aside: true });
 after(() => {
   for (const name of ['centred', 'aside']) rmSync(tmpFile(name), { force: true });
 });
@@ -22,6 +28,8 @@ const CONSENT = 'Yüz verimin fotoğraf eşleştirmesi için işlenmesine onay v
 const NOT_ALIGNED = 'Yüzünü kalıba oturt — kenar yeşile dönünce çek.';
 const JOIN_PATH = `/e/${DEMO_EVENT}/join`;
 const noPortrait = 'no face picture for the fake camera (human-v1-samples, ffmpeg or sharp)';
+const noSelfies = 'no sample selfies (demo portrait, @vladmandic/face-api, sharp)';
+const SAME_PICTURE = 'Selfieler aynı fotoğraf; her açıyı ayrı çek';
 
 async function hasFaceProfile(token) {
   const res = await fetch(`${BASE_URL}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
@@ -54,24 +62,22 @@ async function consentAndSave(page) {
   return (await sent).postDataJSON();
 }
 
-/** The picker flow's three tiles, each given `picture` through the file chooser. */
-async function pickThree(page, picture) {
+/** The picker flow's three tiles, given `pictures` (front, left, right) through the file chooser. */
+async function pickThree(page, pictures) {
   const angles = [
     ['Karşıya bak', 'Yüzünü ekrana dik tut'],
     ['Başını hafif sola çevir', 'Sol profilin görünsün'],
     ['Başını hafif sağa çevir', 'Sağ profilin görünsün'],
   ];
-  for (const [label, hint] of angles) {
+  for (const [i, [label, hint]] of angles.entries()) {
     await page.getByText(hint, { exact: true }).waitFor();
     const chooser = page.waitForEvent('filechooser');
     // The prompt button comes after the tiles, which carry the angle's name too.
     await button(page, label).last().click();
-    await (await chooser).setFiles(picture);
+    await (await chooser).setFiles(pictures[i]);
   }
   await page.getByText('Sağ profilin görünsün', { exact: true }).waitFor({ state: 'detached' });
 }
-
-const portraitFile = () => ({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PORTRAIT) });
 
 journey(
   'a centred face turns the guide green; three shots, consent, and the join screen opens',
@@ -79,7 +85,6 @@ journey(
     await context.addInitScript(faceGuideProbe);
     const token = await registerViaApi(newUser('facescan'));
     await openSignedIn(page, token, `/face-scan?next=${encodeURIComponent(JOIN_PATH)}`);
-    await page.getByText('Yüzünü kalıba ortala', { exact: true }).waitFor();
     await shootThreeAngles(page);
 
     const body = await consentAndSave(page);
@@ -89,14 +94,24 @@ journey(
     if (angles !== 'front,left,right' || !jpegs || body.consent !== true) {
       throw new Error(`the save sent ${JSON.stringify({ angles, jpegs, consent: body.consent })}`);
     }
+    // The fake camera's picture never changes, so the service rightly takes the three shots for one.
+    await page.getByText(SAME_PICTURE, { exact: true }).waitFor({ timeout: 30_000 });
+    if (await hasFaceProfile(token)) throw new Error('three copies of one picture were stored');
+
+    // A user who turned their head each time gets the service's yes.
+    await page.route('**/api/me/face', (route) => route.fulfill({ status: 200, json: { ok: true } }));
+    await button(page, 'Onayla ve kaydet').click();
     await app.waitForPath(JOIN_PATH, 30_000);
-    if (!(await hasFaceProfile(token))) throw new Error('the service holds no face profile after the save');
     // The face scan was replaced, not stacked: going back does not return to it.
     await page.goBack();
     await page.waitForTimeout(500);
     if (app.pathname() === '/face-scan') throw new Error('the face scan stayed in the history');
   },
-  { camera: FACE_CAMERA, skip: FACE_CAMERA ? false : noPortrait },
+  {
+    camera: FACE_CAMERA,
+    skip: FACE_CAMERA ? false : noPortrait,
+    allowHttp: [{ status: 400, path: '/api/me/face', reason: 'one still picture shot three times is refused' }],
+  },
 );
 
 for (const [what, camera, skip] of [
@@ -129,13 +144,13 @@ journey(
   async ({ page, app }) => {
     const token = await registerViaApi(newUser('nocam'));
     await openSignedIn(page, token, '/face-scan?next=%2Fmy-face');
-    await pickThree(page, portraitFile());
+    await pickThree(page, SELFIES);
     const body = await consentAndSave(page);
     if (body.selfies.map((s) => s.angle).join(',') !== 'front,left,right') throw new Error('the selfies went out of order');
     await app.waitForPath('/my-face', 30_000);
     if (!(await hasFaceProfile(token))) throw new Error('the service holds no face profile after the save');
   },
-  { skip: PORTRAIT ? false : 'no packaged portrait (human-v1-samples)' },
+  { skip: SELFIES ? false : noSelfies },
 );
 
 journey(
@@ -149,13 +164,13 @@ journey(
     await openSignedIn(page, token, '/');
     await button(page, 'Yüzünü tara').click();
     await app.waitForPath('/face-scan');
-    await pickThree(page, portraitFile());
+    await pickThree(page, SELFIES);
     const body = await consentAndSave(page);
     if (body.selfies.map((s) => s.angle).join(',') !== 'front,left,right') throw new Error('the selfies went out of order');
     await app.waitForPath('/', 30_000);
     if (!(await hasFaceProfile(token))) throw new Error('the service holds no face profile after the save');
   },
-  { skip: PORTRAIT ? false : 'no packaged portrait (human-v1-samples)' },
+  { skip: SELFIES ? false : noSelfies },
 );
 
 journey(
@@ -163,8 +178,9 @@ journey(
   async ({ page, app }) => {
     const token = await registerViaApi(newUser('noface'));
     await openSignedIn(page, token, '/face-scan');
-    // The fake camera's file is a single JPEG of the test pattern.
-    await pickThree(page, { name: 'pattern.jpg', mimeType: 'image/jpeg', buffer: readFileSync(FAKE_CAMERA) });
+    // The fake camera's file is a single JPEG of the test pattern: it stands in for the front selfie.
+    const pattern = { name: 'pattern.jpg', mimeType: 'image/jpeg', buffer: readFileSync(FAKE_CAMERA) };
+    await pickThree(page, [pattern, ...SELFIES.slice(1)]);
     await consentAndSave(page);
     await page.getByText('Fotoğrafta yüz bulunamadı', { exact: true }).waitFor({ timeout: 30_000 });
     if (app.pathname() !== '/face-scan') throw new Error(`left the face scan for ${app.pathname()}`);
@@ -174,7 +190,7 @@ journey(
     await page.getByText('Yüzünü ekrana dik tut', { exact: true }).waitFor();
   },
   {
-    skip: FAKE_CAMERA ? false : 'no fake camera (needs ffmpeg or sharp)',
+    skip: !FAKE_CAMERA ? 'no fake camera (needs ffmpeg or sharp)' : SELFIES ? false : noSelfies,
     allowHttp: [{ status: 400, path: '/api/me/face', reason: 'the test pattern has no face: the service refuses it' }],
   },
 );

@@ -106,14 +106,25 @@ export async function makeFakeCamera({ out, image, size = 360, offsetX = 0 } = {
   return out;
 }
 
-/**
- * A fake camera at `out` showing the packaged portrait; null when there is no portrait or no way to make one.
- * Its face is in the middle of the picture and about 0.6 of the face-scan frame wide, or, `aside`, against
- * the right edge: still more than 0.4 of the frame wide, but its centre far out of the oval.
- */
-export async function makePortraitCamera(out, { aside = false } = {}) {
+/** A fake camera at `out` showing the packaged portrait; null when there is no portrait or no way to make one. */
+export async function makePortraitCamera(out) {
   const portrait = portraitPath();
-  if (!portrait) return null;
+  return portrait ? makeFakeCamera({ out, image: portrait, size: 460 }).catch(() => null) : null;
+}
+
+/**
+ * A fake camera at `out` for the face scan's guide, showing human-v1-samples' portrait: its face in the
+ * middle of the picture and about 0.6 of the face-scan frame wide, or, `aside`, against the right edge,
+ * still more than 0.4 of the frame wide but with its centre far out of the oval. Null without the sample.
+ */
+export async function makeFaceScanCamera(out, { aside = false } = {}) {
+  let portrait;
+  try {
+    portrait = path.join(path.dirname(requireFromRoot.resolve('human-v1-samples/package.json')), 'assets', 'sample-me.jpg');
+  } catch {
+    return null;
+  }
+  if (!existsSync(portrait)) return null;
   // In this portrait the face sits 47 px left of the picture's middle at 540 px.
   const placement = aside ? { size: 400, offsetX: (WIDTH - 400) / 2 } : { size: 540, offsetX: 47 };
   return makeFakeCamera({ out, image: portrait, ...placement }).catch(() => null);

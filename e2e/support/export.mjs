@@ -58,9 +58,7 @@ function walk(dir) {
   });
 }
 
-/** Raw and gzip sizes of the JavaScript bundles an export holds (`.js` on the web, Hermes `.hbc` on native). */
-export function bundleSizes(outDir) {
-  const files = walk(outDir).filter((f) => /\.(js|hbc)$/.test(f) && f.includes(`${path.sep}_expo${path.sep}`));
+function sizesOf(outDir, files) {
   const rows = files.map((f) => {
     const bytes = readFileSync(f);
     return { file: path.relative(outDir, f), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
@@ -70,4 +68,21 @@ export function bundleSizes(outDir) {
     raw: rows.reduce((s, r) => s + r.raw, 0),
     gzip: rows.reduce((s, r) => s + r.gzip, 0),
   };
+}
+
+/** Raw and gzip sizes of the JavaScript bundles an export holds (`.js` on the web, Hermes `.hbc` on native). */
+export function bundleSizes(outDir) {
+  return sizesOf(outDir, walk(outDir).filter((f) => /\.(js|hbc)$/.test(f) && f.includes(`${path.sep}_expo${path.sep}`)));
+}
+
+/** The scripts a web export's page loads by itself, before anything asks for a chunk. */
+export function firstLoadSizes(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return sizesOf(outDir, srcs.map((src) => path.join(outDir, new URL(src, 'http://x').pathname)));
+}
+
+/** Sizes of the files of a web export whose path matches `pattern`. */
+export function filesMatching(outDir, pattern) {
+  return sizesOf(outDir, walk(outDir).filter((f) => pattern.test(path.relative(outDir, f))));
 }

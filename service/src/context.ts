@@ -5,6 +5,7 @@ import type { Repos } from './db/index.js';
 import type { EventRow } from './db/events.js';
 import type { PhotoListRow, PhotoRow } from './db/photos.js';
 import type { FaceSystem } from './faces/index.js';
+import type { Editor } from './media/editor.js';
 import { HttpError, TEXT } from './http.js';
 import type { Storage } from './storage.js';
 
@@ -13,6 +14,7 @@ export interface Ctx {
   repos: Repos;
   storage: Storage;
   faces: FaceSystem;
+  edits: Editor;
   verifyIdToken: Record<SocialProvider, IdTokenVerifier>;
 }
 

@@ -13,6 +13,7 @@ import { createFaceSystem, type FaceSystem } from './faces/index.js';
 import { HttpError, TEXT } from './http.js';
 import { createMailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/account.js';
+import { createEditor } from './media/editor.js';
 import { authRoutes } from './routes/auth.js';
 import { brandRoutes } from './routes/brand.js';
 import { eventRoutes } from './routes/events.js';
@@ -75,7 +76,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     google: idTokenVerifier('google', config.googleJwks, config.googleClientIds),
     apple: idTokenVerifier('apple', config.appleJwks, config.appleClientIds),
   };
-  const ctx: Ctx = { config, repos, storage, faces, verifyIdToken };
+  const edits = createEditor({ abs: storage.abs, signingKey: config.signingKey, faceBoxes: (id) => faces.faceBoxes(id) });
+  const ctx: Ctx = { config, repos, storage, faces, edits, verifyIdToken };
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
@@ -161,7 +163,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     stopSweeper();
     mailer.close();
     await push.stop();
-    await faces.close();
+    await Promise.all([faces.close(), edits.close()]);
     db.close();
   });
   return app;

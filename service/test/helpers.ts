@@ -56,6 +56,7 @@ export function scriptedFaces() {
       deleteUser(userId) {
         deleted.push(userId);
       },
+      faceBoxes: () => [],
       async close() {},
     };
   };

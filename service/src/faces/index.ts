@@ -22,6 +22,8 @@ export interface FaceSystem {
   /** Photo ids of the event whose object labels match the search words (Turkish or English). */
   searchPhotos(eventId: string, words: string): string[];
   deleteUser(userId: string): void;
+  /** Boxes (fractions of the photo) of the faces found in a photo; empty when none or not processed yet. */
+  faceBoxes(photoId: string): { x: number; y: number; w: number; h: number }[];
   close(): Promise<void>;
 }
 
@@ -329,6 +331,8 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       if (store.deleteUser(userId)) scheduleCheckpoint();
       profileChanged(userId);
     },
+
+    faceBoxes: (photoId) => store.faceBoxes(photoId),
 
     async close() {
       if (closed) return;

@@ -95,6 +95,7 @@ export function createStore(db: Database) {
        ON CONFLICT (photo_id) DO UPDATE SET status = excluded.status, faces = excluded.faces, error = excluded.error, processed_at = excluded.processed_at`,
     ),
     photoFaces: db.prepare(`SELECT embedding FROM face_photo_faces WHERE photo_id = ? ORDER BY idx`),
+    photoBoxes: db.prepare(`SELECT x, y, w, h FROM face_photo_faces WHERE photo_id = ? ORDER BY idx`),
     eventFaces: db.prepare(
       `SELECT f.photo_id AS photoId, f.embedding FROM face_photo_faces f JOIN photos p ON p.id = f.photo_id
        WHERE f.event_id = ? AND p.status = 'published'`,
@@ -196,6 +197,8 @@ export function createStore(db: Database) {
     },
     countMatches: (userId: string, eventId: string) => (q.countMatches.get(userId, eventId) as { n: number }).n,
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+
+    faceBoxes: (photoId: string) => q.photoBoxes.all(photoId) as { x: number; y: number; w: number; h: number }[],
 
     searchLabels(eventId: string, labels: string[]): string[] {
       if (!labels.length) return [];

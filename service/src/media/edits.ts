@@ -1,13 +1,16 @@
 import sharp from 'sharp';
 import { HttpError } from '../http.js';
 import { open } from './images.js';
+import type { FaceBox } from './edit-worker.js';
 import { esc, MONO } from './svg.js';
+import * as styles from './styles.js';
 
 export const OPERATIONS = ['enhance', 'upscale', 'bg', 'cartoon', 'anime', 'retro', 'eighties', 'nineties'] as const;
 export type Operation = (typeof OPERATIONS)[number];
+/** The edits one thread does whole. */
+export type WholeEdit = Exclude<Operation, 'upscale'>;
 
 const WORK_EDGE = 1400;
-const MAX_UPSCALED = 4096;
 
 const cannot = (message: string) => new HttpError(422, message);
 
@@ -22,46 +25,6 @@ async function rgb(file: string, edge = WORK_EDGE) {
 
 const fromRaw = (data: Buffer, width: number, height: number, channels: 3 | 4 = 3) =>
   sharp(data, { raw: { width, height, channels } });
-
-/** Dark-line mask from a Laplacian of the smoothed grey image: 1 where an outline is drawn. */
-async function outlines(file: string, width: number, height: number, threshold: number): Promise<Uint8Array> {
-  const edges = await open(file)
-    .resize(width, height, { fit: 'fill' })
-    .greyscale()
-    .blur(1.2)
-    .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
-  const mask = new Uint8Array(width * height);
-  for (let i = 0; i < mask.length; i++) mask[i] = edges[i] > threshold ? 1 : 0;
-  return mask;
-}
-
-function posterize(data: Buffer, levels: number) {
-  const step = 255 / (levels - 1);
-  for (let i = 0; i < data.length; i++) data[i] = Math.round(Math.round(data[i] / step) * step);
-}
-
-async function toon(file: string, o: { median: number; levels: number; saturation: number; threshold: number; line: [number, number, number] }) {
-  const { width, height } = await rgb(file);
-  const { data } = await open(file)
-    .resize(width, height, { fit: 'fill' })
-    .median(o.median)
-    .modulate({ saturation: o.saturation, brightness: 1.04 })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  posterize(data, o.levels);
-  const mask = await outlines(file, width, height, o.threshold);
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i]) continue;
-    data[i * 3] = o.line[0];
-    data[i * 3 + 1] = o.line[1];
-    data[i * 3 + 2] = o.line[2];
-  }
-  return fromRaw(data, width, height).png().toBuffer();
-}
 
 function vignette(width: number, height: number, strength: number) {
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -158,35 +121,65 @@ async function nineties(file: string) {
     .toBuffer();
 }
 
-async function enhance(file: string) {
-  return open(file)
-    .resize({ width: 2400, height: 2400, fit: 'inside', withoutEnlargement: true })
-    .normalise({ lower: 1, upper: 99 })
-    .modulate({ saturation: 1.1 })
-    .sharpen({ sigma: 1 })
-    .png()
-    .toBuffer();
+/** Longest side of the drawn styles: their look is in the shapes, not in fine detail. */
+const STYLE_EDGE = 1600;
+/** Longest side of an enhanced photo: it stays a photo, so it keeps more of its resolution. */
+const ENHANCE_EDGE = 2400;
+
+const bytes = (a: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+
+async function styled(file: string, edge: number, style: (img: styles.Rgb) => Promise<Uint8Array>) {
+  const img = await rgb(file, edge);
+  return fromRaw(bytes(await style(img)), img.width, img.height).png().toBuffer();
 }
 
-async function upscale(file: string) {
-  const meta = await open(file).toBuffer({ resolveWithObject: true });
-  const edge = Math.max(meta.info.width, meta.info.height);
-  if (edge >= MAX_UPSCALED) throw cannot('Bu fotoğraf zaten yüksek çözünürlükte');
-  const factor = Math.min(2, MAX_UPSCALED / edge);
-  return sharp(meta.data)
-    .resize(Math.round(meta.info.width * factor), Math.round(meta.info.height * factor), { kernel: 'lanczos3' })
-    .sharpen({ sigma: 0.8 })
-    .png()
-    .toBuffer();
+/** Longest side of a background-removal result. */
+const BG_EDGE = 1920;
+/** Below this share of person pixels on the model's grid, the photo is taken to show no one. */
+const MIN_PERSON = 0.015;
+
+/**
+ * People cut out by the segmentation model; the coarse mask is stretched (so the model's
+ * half-sure edge band is decided) and snapped to the photo's edges by a guided filter.
+ * A photo with no person falls back to removing a plain background around an object.
+ */
+async function removeBackground(file: string) {
+  // Loaded on first use: only threads that remove backgrounds carry the segmentation model.
+  const { guidedFilter, MASK_SIDE, personMask } = await import('./segment.js');
+  const { data, width, height } = await rgb(file, BG_EDGE);
+  const small = await fromRaw(data, width, height).resize(MASK_SIDE, MASK_SIDE, { fit: 'fill' }).raw().toBuffer();
+  const coarse = await personMask(small);
+  let people = 0;
+  for (const v of coarse) if (v > 0.5) people++;
+  if (people / coarse.length < MIN_PERSON) return plainBackground(data, width, height);
+  const coarseBytes = Buffer.alloc(coarse.length);
+  for (let i = 0; i < coarse.length; i++) coarseBytes[i] = Math.round(Math.min(1, Math.max(0, (coarse[i] - 0.3) / 0.4)) * 255);
+  const [up, grey] = await Promise.all([
+    sharp(coarseBytes, { raw: { width: MASK_SIDE, height: MASK_SIDE, channels: 1 } }).resize(width, height, { fit: 'fill', kernel: 'cubic' }).extractChannel(0).raw().toBuffer(),
+    fromRaw(data, width, height).greyscale().extractChannel(0).raw().toBuffer(),
+  ]);
+  const n = width * height;
+  const guide = new Float32Array(n);
+  const mask = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    guide[i] = grey[i] / 255;
+    mask[i] = up[i] / 255;
+  }
+  const r = Math.max(4, Math.round(Math.max(width, height) / 160));
+  const refined = guidedFilter(guide, mask, width, height, r, 1e-3);
+  const alpha = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) alpha[i] = Math.round(Math.min(1, Math.max(0, (refined[i] - 0.1) / 0.8)) * 255);
+  return fromRaw(data, width, height).joinChannel(alpha, { raw: { width, height, channels: 1 } }).png().toBuffer();
 }
 
 /**
- * Background removal without a segmentation model: the background is the smooth region that
- * reaches the border (flood fill across small colour steps, so gradients count, sharp edges stop
- * it). Refused when no such region or no subject is found.
+ * Background removal for photos of objects: the background is the smooth region that reaches the
+ * border (flood fill across small colour steps, so gradients count, sharp edges stop it). Refused
+ * when no such region or no subject is found.
  */
-async function removeBackground(file: string) {
-  const { data, width, height } = await rgb(file, 1024);
+async function plainBackground(full: Buffer, fullWidth: number, fullHeight: number) {
+  const { data, info } = await fromRaw(full, fullWidth, fullHeight).resize({ width: 1024, height: 1024, fit: 'inside', withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
   const smooth = await fromRaw(data, width, height).median(5).raw().toBuffer();
   const STEP = 24;
   const close = (a: number, b: number) =>
@@ -219,7 +212,7 @@ async function removeBackground(file: string) {
     }
   }
   const share = bg.reduce((s, v) => s + v, 0) / bg.length;
-  if (share < 0.08) throw cannot('Bu fotoğrafta arka plan ayırt edilemedi; sade bir arka plan önünde çekilmiş fotoğraflarda çalışır');
+  if (share < 0.08) throw cannot('Bu fotoğrafta ne bir kişi ne de sade bir arka plan ayırt edilebildi');
   if (share > 0.97) throw cannot('Bu fotoğrafta arka plandan ayrılan bir konu bulunamadı');
   const alpha = Buffer.alloc(width * height);
   for (let i = 0; i < alpha.length; i++) alpha[i] = bg[i] ? 0 : 255;
@@ -227,20 +220,21 @@ async function removeBackground(file: string) {
   return fromRaw(data, width, height).joinChannel(soft, { raw: { width, height, channels: 1 } }).png().toBuffer();
 }
 
-/** Runs one edit on an image file and gives a PNG; an edit that cannot be done is refused, never faked. */
-export async function runEdit(file: string, op: Operation): Promise<Buffer> {
+/**
+ * Runs one edit on an image file (on an edit thread) and gives a PNG; an edit that cannot be done is
+ * refused, never faked. `upscale` is not here: it is split into tiles over the threads (upscale.ts).
+ */
+export async function runEdit(file: string, op: WholeEdit, faces: FaceBox[]): Promise<Buffer> {
   try {
     switch (op) {
       case 'enhance':
-        return await enhance(file);
-      case 'upscale':
-        return await upscale(file);
+        return await styled(file, ENHANCE_EDGE, (img) => styles.enhance(img, faces));
       case 'bg':
         return await removeBackground(file);
       case 'cartoon':
-        return await toon(file, { median: 5, levels: 5, saturation: 1.25, threshold: 28, line: [24, 24, 24] });
+        return await styled(file, STYLE_EDGE, styles.cartoon);
       case 'anime':
-        return await toon(file, { median: 7, levels: 4, saturation: 1.6, threshold: 36, line: [52, 22, 70] });
+        return await styled(file, STYLE_EDGE, styles.anime);
       case 'retro':
         return await retro(file);
       case 'eighties':

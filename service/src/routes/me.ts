@@ -4,7 +4,7 @@ import type { Caller } from '../auth.js';
 import type { Ctx, Helpers } from '../context.js';
 import { newId } from '../db/connection.js';
 import { bad, bool, HttpError, idList, objectBody, paging, str, TEXT } from '../http.js';
-import { runEdit, OPERATIONS, type Operation } from '../media/edits.js';
+import { OPERATIONS, type Operation } from '../media/edits.js';
 import { avatarRendition, decodeDataUrl, selfieRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
 import { ME_ANSWER } from '../schemas.js';
@@ -275,9 +275,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     if (!OPERATIONS.includes(operation as Operation)) throw bad('Bilinmeyen düzenleme');
     const { photo } = h.photo(str(body, 'photoId', { max: 64 }), caller);
     if (photo.kind !== 'PHOTO') throw bad('Videolar düzenlenemez');
-    const png = await runEdit(storage.abs(photo.file_ref), operation as Operation);
-    const ref = `x/${caller.user.id}/${newId(9)}.png`;
-    await storage.write(ref, png);
+    const ref = await ctx.edits.edit(caller.user.id, { id: photo.id, file: storage.abs(photo.file_ref) }, operation as Operation);
     return { ok: true, url: storage.url(ref) };
   });
 

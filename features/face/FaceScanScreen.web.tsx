@@ -4,6 +4,7 @@ import { colors } from '@/lib/theme';
 import type { VideoFaceDetector } from './faceCameraTypes';
 import { FaceScanCamera } from './FaceScanCamera';
 import { FaceScanWeb } from './FaceScanWeb';
+import { loadWebDetector } from './loadWebDetector';
 import { ScanLayout } from './ScanLayout';
 
 type Flow = { kind: 'checking' } | { kind: 'guided'; detector: VideoFaceDetector } | { kind: 'picker' };
@@ -27,8 +28,7 @@ async function frontCameraUsable(): Promise<boolean> {
 async function chooseFlow(): Promise<Flow> {
   if (!(await frontCameraUsable())) return { kind: 'picker' };
   try {
-    const { loadFaceDetector } = await import('./webFaceDetector');
-    return { kind: 'guided', detector: await loadFaceDetector() };
+    return { kind: 'guided', detector: await loadWebDetector() };
   } catch {
     return { kind: 'picker' };
   }

@@ -181,7 +181,7 @@ async function main() {
     const cacheRatio = median(warm) / median(empty);
     const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
     console.log(`
-Web bundle (gzip -9, all JS of the export)
+Web bundle (gzip -9, all JS of the export, the face detector's chunk included)
   Quelvia              ${kb(app.gzip)}  (raw ${kb(app.raw)}, ${app.files.length} file(s), export ${(appExport.ms / 1000).toFixed(1)} s)
   blank Expo Router    ${kb(blank.gzip)}  (raw ${kb(blank.raw)})
   ratio                ${sizeRatio.toFixed(2)}   goal <= 1.5  ${sizeRatio <= 1.5 ? 'met' : 'NOT met'}

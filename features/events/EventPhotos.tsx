@@ -4,11 +4,10 @@ import { PhotoTiles } from '@/components/ui/PhotoGrid';
 import { getGallery, type PhotoEntry } from '@/lib/api';
 import { useI18n, type MessageKey } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
+import { PAGE_SIZE } from './queries';
 
 export type PhotoTab = 'all' | 'mine' | 'visitors';
 export type EventPhotosHandle = { loadMore: () => void };
-
-export const PAGE_SIZE = 12;
 
 const TAB_LABELS: Record<PhotoTab, MessageKey> = { all: 'event.all', mine: 'event.mineTab', visitors: 'event.visitors' };
 

@@ -3,6 +3,7 @@ import { act, fireEvent, renderHook, screen, within } from 'expo-router/testing-
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { useNearEnd } from '@/lib/useNearEnd';
 import { deferred } from '@/test-utils/deferred';
+import { storeCached, storedValue } from '@/test-utils/cache';
 import { holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
 
 const EVENT = 'GET /api/events/EV1';
@@ -149,18 +150,18 @@ describe('loading', () => {
   const cached = eventBody({}, { name: 'Önbellekteki etkinlik' });
 
   it('shows the cached copy at once, then the answer, which it caches', async () => {
-    await AsyncStorage.setItem('cache:event:EV1', JSON.stringify(cached));
+    await storeCached(['event', 'EV1'], cached);
     const answer = deferred<Reply>();
     service(eventBody(), { [EVENT]: () => answer.promise });
     await openEvent();
     expect(screen.getByText('Önbellekteki etkinlik')).toBeTruthy();
     await act(async () => answer.resolve({ body: eventBody() }));
     expect(screen.getByText('Ece & Can')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('cache:event:EV1'))!).event.name).toBe('Ece & Can');
+    expect((await storedValue(['event', 'EV1'])).event.name).toBe('Ece & Can');
   });
 
   it('never lets a late cached copy replace the answer shown', async () => {
-    await AsyncStorage.setItem('cache:event:EV1', JSON.stringify(cached));
+    await storeCached(['event', 'EV1'], cached);
     const reads = holdCacheReads();
     service();
     await openEvent();
@@ -218,7 +219,7 @@ describe('loading', () => {
     await refresh();
     expect(screen.getByText('Yeni ad')).toBeTruthy();
     // A refresh does not touch the cache.
-    expect(JSON.parse((await AsyncStorage.getItem('cache:event:EV1'))!).event.name).toBe('Ece & Can');
+    expect((await storedValue(['event', 'EV1'])).event.name).toBe('Ece & Can');
   });
 });
 

@@ -1,75 +1,49 @@
-import { useCallback, useRef, useState } from 'react';
-import { getEvent, getGallery, readEventAnswer, type EventAnswer, type PhotoPage } from '@/lib/api';
-import { readCache, writeCache } from '@/lib/cache';
-import { useFocusLoad } from '@/lib/useFocusLoad';
-import { PAGE_SIZE } from '@/features/events/EventPhotos';
+import { useCallback, useRef } from 'react';
+import type { PhotoPage } from '@/lib/api';
+import { useEvent, useEventRefresh, useFirstGalleryPage } from './queries';
 
-export const eventCacheKey = (code: string) => `event:${code}`;
-
-type Shown = EventAnswer & { event: NonNullable<EventAnswer['event']> };
-
-function cachedEvent(value: unknown): Shown | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const record = readEventAnswer(value as Record<string, unknown>);
-  return record.event ? (record as Shown) : undefined;
-}
-
-function withoutError({ error: _error, ...record }: EventAnswer & { error?: string }): EventAnswer {
-  return record;
-}
+const NO_PAGE: PhotoPage = { photos: [], hasMore: false };
 
 /**
- * The event screen's record and first gallery page: the cached record at once on every focus (never
- * over a record already shown), then the event and its first page together.
+ * The event screen's record and first gallery page: the stored record at once (the library never
+ * puts it over a newer answer), then the event and its first page together.
  */
 export function useEventRecord(code: string) {
-  const [record, setRecord] = useState<Shown | null>(null);
-  const [firstPage, setFirstPage] = useState<PhotoPage | null>(null);
-  const [loading, setLoading] = useState(true);
-  // The last focus load ended with nothing to show: the screen offers a way out instead of spinning.
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const event = useEvent(code);
+  const first = useFirstGalleryPage(code);
+  const refresher = useEventRefresh(code);
+
+  const refreshed = refresher.data && refresher.submittedAt > event.dataUpdatedAt ? refresher.data : undefined;
+  const record = refreshed ?? event.data ?? null;
+  const firstPage = first.data ?? (first.isError ? NO_PAGE : null);
+
+  // A stored record shows at once; a fresh one waits for its first page, so the grid starts with it.
+  // Once the screen shows something it never goes back to its spinner.
   const shown = useRef(false);
+  const waiting = record === null || (event.isFetchedAfterMount && firstPage === null);
+  if (!waiting) shown.current = true;
+  const loading = !shown.current && waiting;
 
-  const show = useCallback((next: Shown) => {
-    shown.current = true;
-    setRecord(next);
-  }, []);
+  const { refetch: refetchEvent } = event;
+  const { refetch: refetchFirst } = first;
+  const reload = useCallback(async () => {
+    await Promise.all([refetchEvent(), refetchFirst()]);
+  }, [refetchEvent, refetchFirst]);
 
-  const { reload } = useFocusLoad(
-    async (alive) => {
-      setFailed(false);
-      void readCache(eventCacheKey(code)).then((cached) => {
-        const fromCache = cachedEvent(cached);
-        if (!alive() || !fromCache) return;
-        if (!shown.current) show(fromCache);
-        setLoading(false);
-      });
-      const [eventResult, galleryResult] = await Promise.all([
-        getEvent(code),
-        getGallery(code, { take: PAGE_SIZE, skip: 0 }),
-      ]);
-      if (!alive()) return;
-      const answer = eventResult.data;
-      if (eventResult.ok && answer.event) {
-        const fresh = withoutError(answer) as Shown;
-        show(fresh);
-        void writeCache(eventCacheKey(code), fresh);
-      } else if (!shown.current) {
-        setFailed(true);
-      }
-      setFirstPage({ photos: galleryResult.data.photos, hasMore: galleryResult.data.hasMore });
-      setLoading(false);
-    },
-    [code],
-  );
-
+  const { mutateAsync } = refresher;
   const refresh = useCallback(async () => {
-    setRefreshing(true);
-    const result = await getEvent(code);
-    if (result.ok && result.data.event) show(withoutError(result.data) as Shown);
-    setRefreshing(false);
-  }, [code, show]);
+    await mutateAsync().catch(() => {});
+  }, [mutateAsync]);
 
-  return { record, firstPage, loading, failed, refreshing, refresh, reload };
+  return {
+    record,
+    firstPage,
+    loading,
+    // The last load ended with nothing to show: the screen offers a way out instead of spinning.
+    failed: record === null && event.isError,
+    refreshing: refresher.isPending,
+    refresh,
+    reload,
+  };
 }
+

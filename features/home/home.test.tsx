@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { deferred } from '@/test-utils/deferred';
+import { storeCached, storedValue } from '@/test-utils/cache';
 import { holdCacheReads, renderAt } from '@/test-utils/eventRoutes';
 
 const user = { name: 'Ayşe Yılmaz', email: 'a@x.tr', hasFaceProfile: true };
@@ -189,7 +190,7 @@ describe('cache and network', () => {
   const cached = me({ user: { ...user, name: 'Önbellek Kişi' } });
 
   it('shows the cached copy before the service answers, then the answer, and keeps it in the cache', async () => {
-    await AsyncStorage.setItem('cache:me', JSON.stringify(cached));
+    await storeCached(['me'], cached);
     const answer = deferred<Reply>();
     service(me(), { 'GET /api/me': () => answer.promise });
     await openHome();
@@ -197,12 +198,12 @@ describe('cache and network', () => {
     expect(screen.queryByTestId('event-card-placeholder')).toBeNull();
     await act(async () => answer.resolve({ body: me() }));
     expect(screen.getByText('Merhaba, Ayşe 👋')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('cache:me'))!).user.name).toBe('Ayşe Yılmaz');
+    expect((await storedValue(['me'])).user.name).toBe('Ayşe Yılmaz');
   });
 
   it('never lets a cached copy that arrives late replace the answer shown', async () => {
-    await AsyncStorage.setItem('cache:me', JSON.stringify(cached));
-    await AsyncStorage.setItem('cache:memories', JSON.stringify([{ code: 'OLD', name: 'Eski', count: 1 }]));
+    await storeCached(['me'], cached);
+    await storeCached(['memories'], [{ code: 'OLD', name: 'Eski', count: 1 }]);
     const reads = holdCacheReads();
     service(me(), { 'GET /api/me/memories': { body: { memories: [{ code: 'NEW', name: 'Yeni', count: 2 }] } } });
     await openHome();
@@ -215,10 +216,10 @@ describe('cache and network', () => {
   });
 
   it('keeps the cached copy when the service fails', async () => {
-    await AsyncStorage.setItem('cache:me', JSON.stringify(cached));
+    await storeCached(['me'], cached);
     service({}, { 'GET /api/me': { status: 500 } });
     await openHome();
     expect(screen.getByText('Merhaba, Önbellek 👋')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('cache:me'))!).user.name).toBe('Önbellek Kişi');
+    expect((await storedValue(['me'])).user.name).toBe('Önbellek Kişi');
   });
 });

@@ -1,76 +1,28 @@
-import { useCallback, useRef, useState } from 'react';
-import { getMe, getMemories, readMeAnswer, type MeAnswer, type Memory } from '@/lib/api';
-import { readCache, writeCache } from '@/lib/cache';
-import { useFocusLoad } from '@/lib/useFocusLoad';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-
-// The stored list is read as warily as a service answer: the store may hold an older app's copy.
-function cachedMemories(value: unknown): Memory[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(isRecord).map((m) => ({
-    code: str(m.code),
-    name: str(m.name),
-    cover: str(m.cover),
-    label: str(m.label),
-    anniversary: m.anniversary === true,
-    count: typeof m.count === 'number' ? m.count : 0,
-  }));
-}
+import { useCallback, useState } from 'react';
+import { accountKeys, useMe } from '@/features/account/queries';
+import { homeKeys, useMemories } from '@/features/home/queries';
+import { useSession } from '@/lib/session';
+import { useRefetchOnFocus } from '@/lib/useRefetchOnFocus';
 
 /**
- * The home screen's data: the cached copy at once on every focus, then the service. A cached copy
- * never replaces an answer of the service already shown, however late its read finishes.
+ * The home screen's data: the stored copy at once, then the service; the library never lets a stored
+ * copy replace a newer answer. Answers land even after the tab lost focus: the tab stays alive.
  */
 export function useHomeData() {
-  const [me, setMe] = useState<MeAnswer | null>(null);
-  const [memories, setMemories] = useState<Memory[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { account } = useSession();
+  const me = useMe();
+  const memories = useMemories();
   const [refreshing, setRefreshing] = useState(false);
-  const fromService = useRef({ me: false, memories: false });
+  useRefetchOnFocus([accountKeys.me(account), homeKeys.memories(account)]);
 
-  // Service answers are applied even after the tab lost focus: the tab stays alive and should be current.
-  const load = useCallback(async () => {
-    const [meResult, memoriesResult] = await Promise.all([getMe(), getMemories()]);
-    if (meResult.ok && meResult.data.user) {
-      const { user, events, banners } = meResult.data;
-      const record = { user, events, banners };
-      fromService.current.me = true;
-      setMe(record);
-      void writeCache('me', record);
-    }
-    if (memoriesResult.ok) {
-      fromService.current.memories = true;
-      setMemories(memoriesResult.data.memories);
-      void writeCache('memories', memoriesResult.data.memories);
-    }
-    setLoading(false);
-  }, []);
-
-  useFocusLoad(
-    async (alive) => {
-      void readCache('me').then((cached) => {
-        if (!alive() || fromService.current.me || !isRecord(cached)) return;
-        setMe(readMeAnswer(cached));
-        setLoading(false);
-      });
-      void readCache('memories').then((cached) => {
-        const list = cachedMemories(cached);
-        if (!alive() || fromService.current.memories || !list) return;
-        setMemories(list);
-      });
-      await load();
-    },
-    [load],
-  );
-
+  const { refetch: refetchMe } = me;
+  const { refetch: refetchMemories } = memories;
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
+    await Promise.all([refetchMe(), refetchMemories()]);
     setRefreshing(false);
-  }, [load]);
+  }, [refetchMe, refetchMemories]);
 
-  return { me, memories, loading, refreshing, refresh };
+  // Loading ends with the first thing to show or the first answer of any kind, and never comes back.
+  return { me: me.data ?? null, memories: memories.data ?? [], loading: me.isPending, refreshing, refresh };
 }

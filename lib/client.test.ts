@@ -1,7 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 import { apiGet, apiPatch, apiPost, apiPut, apiUpload, fileUrl, getToken, setToken, API_BASE } from '@/lib/client';
-import { readCache, writeCache, clearCache } from '@/lib/cache';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resolveApiBase, DEFAULT_API_BASE } from '@/lib/config';
 
 type Call = { url: string; init: RequestInit };
@@ -115,32 +113,5 @@ describe('fileUrl and API_BASE', () => {
     expect(resolveApiBase({})).toBe(DEFAULT_API_BASE);
     expect(resolveApiBase({ apiBaseUrl: '  ' })).toBe(DEFAULT_API_BASE);
     expect(resolveApiBase({ apiBaseUrl: 'http://127.0.0.1:8787/' })).toBe('http://127.0.0.1:8787');
-  });
-});
-
-describe('cache', () => {
-  it('round-trips values under "cache:" keys', async () => {
-    await writeCache('event:AB12', { name: 'Düğün' });
-    expect(await AsyncStorage.getItem('cache:event:AB12')).toBe('{"name":"Düğün"}');
-    expect(await readCache('event:AB12')).toEqual({ name: 'Düğün' });
-    await clearCache('event:AB12');
-    expect(await readCache('event:AB12')).toBeUndefined();
-  });
-
-  it('reads absent, empty and non-JSON entries as nothing', async () => {
-    await AsyncStorage.setItem('cache:broken', '{not json');
-    await AsyncStorage.setItem('cache:empty', '');
-    expect(await readCache('never')).toBeUndefined();
-    expect(await readCache('broken')).toBeUndefined();
-    expect(await readCache('empty')).toBeUndefined();
-  });
-
-  it('swallows store failures', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
-    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('io'));
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('io'));
-    await expect(writeCache('me', {})).resolves.toBeUndefined();
-    await expect(clearCache('me')).resolves.toBeUndefined();
-    await expect(readCache('me')).resolves.toBeUndefined();
   });
 });

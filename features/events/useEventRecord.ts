@@ -13,7 +13,7 @@ export function useEventRecord(code: string) {
   const first = useFirstGalleryPage(code);
   const refresher = useEventRefresh(code);
 
-  const refreshed = refresher.data && refresher.submittedAt > event.dataUpdatedAt ? refresher.data : undefined;
+  const refreshed = refresher.data && refresher.submittedAt >= event.dataUpdatedAt ? refresher.data : undefined;
   const record = refreshed ?? event.data ?? null;
   const firstPage = first.data ?? (first.isError ? NO_PAGE : null);
 

@@ -17,6 +17,7 @@ export async function fetchMe(): Promise<MeAnswer> {
 
 /** The signed-in user's record, kept on the device for the next start. */
 export function useMe() {
-  const { account, ready } = useSession();
-  return useQuery({ queryKey: accountKeys.me(account), queryFn: fetchMe, enabled: ready, meta: PERSIST });
+  const { account, ready, authed } = useSession();
+  // Signed out there is no one to ask about; the screens still mounted are on their way out.
+  return useQuery({ queryKey: accountKeys.me(account), queryFn: fetchMe, enabled: ready && authed, meta: PERSIST });
 }

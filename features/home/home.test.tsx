@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { setToken } from '@/lib/client';
 import { recordAlerts } from '@/test-utils/alerts';
 import { fakeService, type Reply } from '@/test-utils/fakeService';
 import { deferred } from '@/test-utils/deferred';
@@ -29,6 +30,8 @@ async function openHome() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // Home is the signed-in user's screen.
+  await setToken('tok-home');
   // jest's device locale is English; the app's own default is Turkish.
   await AsyncStorage.setItem('quelvia.lang', 'tr');
 });

@@ -8,11 +8,11 @@ export const homeKeys = {
 };
 
 export function useMemories() {
-  const { account, ready } = useSession();
+  const { account, ready, authed } = useSession();
   return useQuery({
     queryKey: homeKeys.memories(account),
     queryFn: async (): Promise<Memory[]> => (await served(getMemories())).memories,
-    enabled: ready,
+    enabled: ready && authed,
     meta: PERSIST,
   });
 }

@@ -83,7 +83,8 @@ function persisterFor(account: string): { persister: Persister; close: () => voi
   let closed = false;
   const inner = createAsyncStoragePersister({
     key: storageKey(account),
-    throttleTime: 300,
+    // Short, so that a page closed soon after an answer still finds it stored on the next start.
+    throttleTime: 100,
     storage: {
       getItem: (key) => AsyncStorage.getItem(key),
       // A write still queued when the account leaves must not bring its entries back.

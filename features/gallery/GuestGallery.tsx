@@ -8,7 +8,8 @@ import { saveBatch } from '@/features/gallery/saveBatch';
 import { SelectionBar } from '@/features/gallery/SelectionBar';
 import { CornerDisc, Tile, TileRows } from '@/features/gallery/Tile';
 import { showAlert } from '@/lib/alert';
-import { addPhotosToAlbum, createAlbum, setFavorite } from '@/lib/api';
+import { addPhotosToAlbum, createAlbum } from '@/lib/api';
+import { useFavouriteFlags } from '@/features/photos/favourites';
 import { colors, font } from '@/lib/theme';
 
 export { saveOneToLibrary } from '@/lib/media';
@@ -29,7 +30,7 @@ const NEW_ALBUM = '__new__';
 
 /** The user's own photos, three to a row, with favourites and a selection mode for batch actions. */
 export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }: Props) {
-  const [favIds, setFavIds] = useState(() => new Set(initialFavIds ?? []));
+  const favourites = useFavouriteFlags(initialFavIds);
   const [selecting, setSelecting] = useState(false);
   // In selection order: a photo selected again moves to the end.
   const [selected, setSelected] = useState<string[]>([]);
@@ -66,14 +67,7 @@ export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }
   );
 
   const toggleFav = (id: string) => {
-    const on = !favIds.has(id);
-    setFavIds((current) => {
-      const next = new Set(current);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
-    void setFavorite(id, on);
+    void favourites.change([{ id, on: !favourites.flags[id] }]);
   };
 
   const saveSelected = async () => {
@@ -94,8 +88,7 @@ export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }
     if (running.current) return;
     const ids = [...selectedRef.current];
     setBusy('Favorileniyor…');
-    setFavIds((current) => new Set([...current, ...ids]));
-    await Promise.all(ids.map((id) => setFavorite(id, true)));
+    await favourites.change(ids.map((id) => ({ id, on: true })));
     setBusy(null);
     leaveSelection();
   };
@@ -167,7 +160,7 @@ export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }
                     color={isSelected ? colors.accent : '#fff'}
                   />
                 ) : (
-                  <FavButton on={favIds.has(photo.id)} onPress={() => toggleFav(photo.id)} id={photo.id} />
+                  <FavButton on={favourites.flags[photo.id] === true} onPress={() => toggleFav(photo.id)} id={photo.id} />
                 )
               }
             />

@@ -74,6 +74,17 @@ const select = async (...ids: string[]) => {
 };
 const favBodies = () => service.to('POST /api/me/favorites').map((r) => r.body);
 
+/** Favourite calls wait for their answer: `held[i]` answers the i-th. */
+function holdFavourites() {
+  const held: ((r: Reply) => void)[] = [];
+  service.set('POST /api/me/favorites', () => {
+    const d = deferred<Reply>();
+    held.push(d.resolve);
+    return d.promise;
+  });
+  return held;
+}
+
 /** Framed downloads by photo id: 200 unless listed; with `hold`, each waits for `next()`. */
 function framed(statusById: Record<string, number> = {}, { hold = false } = {}) {
   const asked: string[] = [];
@@ -105,11 +116,14 @@ it.each([
 });
 
 describe('favourites', () => {
-  it('starts from the given ids, flips a heart at once and sends each change unchecked', async () => {
-    service.set('POST /api/me/favorites', { status: 500, body: { error: 'boom' } });
+  const label = (id: string) => screen.getByTestId(`fav-${id}`).props.accessibilityLabel;
+  const failed = { title: 'Favori kaydedilemedi', message: 'Değişiklik geri alındı. Bağlantını kontrol edip tekrar dene.' };
+
+  it('starts from the given ids, flips a heart at once, and keeps what the service takes', async () => {
+    const held = holdFavourites();
     await open({ initialFavIds: ['p2'] });
-    expect(screen.getByTestId('fav-p2').props.accessibilityLabel).toBe('Favorilerden çıkar');
-    expect(screen.getByTestId('fav-p1').props.accessibilityLabel).toBe('Favorilere ekle');
+    expect(label('p2')).toBe('Favorilerden çıkar');
+    expect(label('p1')).toBe('Favorilere ekle');
 
     await act(async () => fireEvent.press(screen.getByTestId('fav-p1')));
     await act(async () => fireEvent.press(screen.getByTestId('fav-p2')));
@@ -117,19 +131,40 @@ describe('favourites', () => {
       { photoId: 'p1', on: true },
       { photoId: 'p2', on: false },
     ]);
-    // A refused call rolls nothing back.
-    expect(screen.getByTestId('fav-p1').props.accessibilityLabel).toBe('Favorilerden çıkar');
-    expect(screen.getByTestId('fav-p2').props.accessibilityLabel).toBe('Favorilere ekle');
+    expect(label('p1')).toBe('Favorilerden çıkar');
+    expect(label('p2')).toBe('Favorilere ekle');
+    await act(async () => held.forEach((answer) => answer({})));
+    expect(label('p1')).toBe('Favorilerden çıkar');
+    expect(label('p2')).toBe('Favorilere ekle');
     expect(alerts.all()).toEqual([]);
   });
 
-  it('"Favorile" marks every selected photo at once, shows progress until all answered, then leaves selection', async () => {
-    const held: ((r: Reply) => void)[] = [];
-    service.set('POST /api/me/favorites', () => {
-      const d = deferred<Reply>();
-      held.push(d.resolve);
-      return d.promise;
-    });
+  it.each([
+    ['a refusal', { status: 500, body: { error: 'boom' } }],
+    ['no network', { status: 0 }],
+  ])('puts a heart back and says so after %s', async (_case, reply) => {
+    service.set('POST /api/me/favorites', reply as Reply);
+    await open({ initialFavIds: ['p2'] });
+    await act(async () => fireEvent.press(screen.getByTestId('fav-p1')));
+    await act(async () => fireEvent.press(screen.getByTestId('fav-p2')));
+    expect(label('p1')).toBe('Favorilere ekle');
+    expect(label('p2')).toBe('Favorilerden çıkar');
+    expect(alerts.all()).toEqual([expect.objectContaining(failed), expect.objectContaining(failed)]);
+  });
+
+  it('leaves a heart alone when a change already overtaken fails', async () => {
+    const held = holdFavourites();
+    await open();
+    await act(async () => fireEvent.press(screen.getByTestId('fav-p1')));
+    await act(async () => fireEvent.press(screen.getByTestId('fav-p1')));
+    await act(async () => held[1]({}));
+    await act(async () => held[0]({ status: 500 }));
+    expect(label('p1')).toBe('Favorilere ekle');
+    expect(alerts.all()).toEqual([]);
+  });
+
+  it('"Favorile" marks every selected photo at once, shows progress until all answered, then leaves selection, putting back a refused one', async () => {
+    const held = holdFavourites();
     await open();
     await select('p3', 'p1');
     await press('Favorile');
@@ -144,10 +179,10 @@ describe('favourites', () => {
     expect(screen.getByText('Favorileniyor…')).toBeOnTheScreen();
     await act(async () => held[1]({ status: 500 }));
     expect(screen.getByText('Seç')).toBeOnTheScreen();
-    expect(screen.getByTestId('fav-p1').props.accessibilityLabel).toBe('Favorilerden çıkar');
-    expect(screen.getByTestId('fav-p3').props.accessibilityLabel).toBe('Favorilerden çıkar');
-    expect(screen.getByTestId('fav-p2').props.accessibilityLabel).toBe('Favorilere ekle');
-    expect(alerts.all()).toEqual([]);
+    expect(label('p1')).toBe('Favorilere ekle');
+    expect(label('p3')).toBe('Favorilerden çıkar');
+    expect(label('p2')).toBe('Favorilere ekle');
+    expect(alerts.all()).toEqual([expect.objectContaining(failed)]);
   });
 });
 

@@ -176,7 +176,7 @@ describe('paging', () => {
 
 describe('favourite', () => {
   it('shows the chosen state at once, sends it, and keeps it over a record that says otherwise', async () => {
-    const net = service({ 'POST /api/me/favorites': { status: 500 } });
+    const net = service();
     await open('/photo/p2');
     expect(screen.getByTestId('favourite-off')).toBeTruthy();
     await press('Favori');

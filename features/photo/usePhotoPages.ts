@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getGallery, getPhoto, setFavorite, type GalleryQuery, type PhotoEntry, type PhotoRecord } from '@/lib/api';
+import { useFavouriteFlags } from '@/features/photos/favourites';
+import { getGallery, getPhoto, type GalleryQuery, type PhotoEntry, type PhotoRecord } from '@/lib/api';
 import { useFocusLoad } from '@/lib/useFocusLoad';
 
 export type PhotoListScope = 'mine' | 'visitors' | undefined;
@@ -23,7 +24,7 @@ export function usePhotoPages(id: string, scope: PhotoListScope) {
   const [state, setState] = useState<Loaded>({ pages: [], index: 0, record: null, generation: 0 });
   const [loading, setLoading] = useState(true);
   // Chosen on this screen; they outlive renewed loads and win over what a record says.
-  const [favourites, setFavourites] = useState<Record<string, boolean>>({});
+  const { flags: favourites, change: changeFavourites } = useFavouriteFlags();
   const current = useRef(state);
   current.current = state;
   const mounted = useRef(true);
@@ -75,11 +76,8 @@ export function usePhotoPages(id: string, scope: PhotoListScope) {
   const favourite = favourites[shownId] ?? state.record?.favorited ?? false;
 
   const toggleFav = useCallback(() => {
-    const on = !favourite;
-    setFavourites((f) => ({ ...f, [shownId]: on }));
-    // The answer changes nothing: the chosen state stays.
-    void setFavorite(shownId, on);
-  }, [favourite, shownId]);
+    void changeFavourites([{ id: shownId, on: !favourite }]);
+  }, [changeFavourites, favourite, shownId]);
 
   /** The page on screen as an entry (the record's own when the list is empty). */
   const item: PhotoEntry | null =

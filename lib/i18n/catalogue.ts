@@ -111,6 +111,9 @@ export const tr = {
   'contact.error': 'Gönderilemedi. Lütfen tekrar deneyin.',
   'contact.required': 'E-posta ve mesaj zorunludur.',
 
+  'favorite.failedTitle': 'Favori kaydedilemedi',
+  'favorite.failedBody': 'Değişiklik geri alındı. Bağlantını kontrol edip tekrar dene.',
+
   'auth.createAccount': 'Hesap oluştur',
   'auth.login': 'Giriş yap',
 
@@ -181,6 +184,8 @@ export const TR_EN_ONLY = [
   'contact.sent',
   'contact.error',
   'contact.required',
+  'favorite.failedTitle',
+  'favorite.failedBody',
 ] as const satisfies readonly MessageKey[];
 
 type SharedKey = Exclude<MessageKey, (typeof TR_EN_ONLY)[number]>;
@@ -303,6 +308,9 @@ export const en = {
   'contact.sent': 'Message received. Thank you!',
   'contact.error': 'Could not send. Please try again.',
   'contact.required': 'Email and message are required.',
+
+  'favorite.failedTitle': 'Favourite not saved',
+  'favorite.failedBody': 'The change was undone. Check your connection and try again.',
 
   'auth.createAccount': 'Create account',
   'auth.login': 'Log in',

@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow, UsersRepo } from './db/users.js';
-import { HttpError, TEXT } from './http.js';
+import { HttpError } from './http.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEYLEN = 64;
@@ -52,13 +52,6 @@ export function optionalCaller(req: FastifyRequest, users: UsersRepo): Caller | 
   return { user, sessionHash: session_hash };
 }
 
-/** A call that needs a user: a missing, malformed or revoked token is refused alike. */
-export function requireCaller(req: FastifyRequest, users: UsersRepo): Caller {
-  const caller = optionalCaller(req, users);
-  if (!caller) throw new HttpError(401, TEXT.authRequired);
-  return caller;
-}
-
 /** Who a Google or Apple identity token names, once its signature, issuer, audience and age are checked. */
 export interface SocialIdentity {
   sub: string;
@@ -78,10 +71,10 @@ const PROVIDERS: Record<SocialProvider, { label: string; issuer: string[] }> = {
 export function idTokenVerifier(provider: SocialProvider, jwks: { keys: object[] } | null, clientIds: string[]) {
   const { label, issuer } = PROVIDERS[provider];
   const keySet = jwks ? createLocalJWKSet(jwks as Parameters<typeof createLocalJWKSet>[0]) : null;
-  const refused = () => new HttpError(401, `${label} girişi doğrulanamadı`);
+  const refused = () => new HttpError(401, 'socialInvalid', { provider: label });
   return async (idToken: string): Promise<SocialIdentity> => {
     if (!keySet || clientIds.length === 0) {
-      throw new HttpError(503, `${label} ile giriş bu sunucuda yapılandırılmamış; e-posta ile giriş yap`);
+      throw new HttpError(503, 'socialOff', { provider: label });
     }
     let payload: JWTPayload;
     try {

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { Refusal } from '@quelvia/contract';
 import type { FastifyInstance } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { loadConfig, type Config } from '../src/config.js';
 import { seedDemo } from '../src/demo/seed.js';
 import type { FaceSystem } from '../src/faces/index.js';
@@ -104,6 +107,7 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
   const config = loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' }, { dataDir, ...opts.config });
   const faces = scriptedFaces();
   const app = await buildServer(config, { logger: false, faces: faces.system });
+  const misfits = checkAnswers(app);
   const demo = opts.seed === false ? undefined : await seedDemo(app.ctx, { photos: opts.photos, faces: false, video: opts.video ?? false });
 
   const call: TestService['call'] = async (method, url, o = {}) => {
@@ -115,6 +119,8 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
       payload = JSON.stringify(o.json);
     }
     const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    // Every answer of every test must fit the contract, refusals included.
+    if (misfits.length) assert.fail(`${method} ${url}: ${misfits.splice(0).join('; ')}`);
     let body: unknown = undefined;
     try {
       body = JSON.parse(res.body);
@@ -148,6 +154,30 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Checks each JSON answer against the contract: a success against its route's answer schema, a
+ * refusal against the `{ error }` record and nothing more. Returns the misfits found so far.
+ */
+function checkAnswers(app: FastifyInstance): string[] {
+  const misfits: string[] = [];
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || typeof payload !== 'string') return payload;
+    const body: unknown = JSON.parse(payload);
+    const status = reply.statusCode;
+    const answers = req.routeOptions.schema?.response as Record<number, TSchema> | undefined;
+    const schema = status >= 400 ? Refusal : answers?.[status];
+    if (!schema) {
+      if (status < 400 && req.routeOptions.url) misfits.push(`no answer schema for ${status}`);
+      return payload;
+    }
+    const errors = Value.Errors(schema, body).slice(0, 3);
+    if (errors.length) misfits.push(`answer ${status} does not fit the contract: ${JSON.stringify(errors)} in ${payload.slice(0, 300)}`);
+    if (status >= 400 && Object.keys(body as object).join() !== 'error') misfits.push(`refusal carries more than its text: ${payload.slice(0, 300)}`);
+    return payload;
+  });
+  return misfits;
 }
 
 /** Multipart body as the app's file transfer sends it. */

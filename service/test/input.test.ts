@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startService, type TestService } from './helpers.js';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { jpeg, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 let token: string;
@@ -122,4 +124,97 @@ test('unknown paths and content types answer with an error text', async () => {
   const r = await svc.call('POST', '/api/auth/login', { body: '<xml/>', headers: { 'content-type': 'application/xml' } });
   assert.equal(r.status, 415);
   assert.equal(typeof r.body.error, 'string');
+});
+
+/** Row counts of every table and the stored files: what a refused request must leave as it was. */
+function stored(): string {
+  const db = svc.app.ctx.repos.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const rows = tables.map((t) => `${t}=${db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get()}`);
+  const files = readdirSync(svc.config.filesDir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath, d.name))
+    .sort();
+  return [...rows, ...files].join('\n');
+}
+
+const BOUNDARY = 'quelviaBoundary42';
+const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+const part = (header: string, data: string | Buffer) =>
+  Buffer.concat([Buffer.from(`--${BOUNDARY}\r\n${header}`), Buffer.from(data), Buffer.from('\r\n')]);
+const FILE_HEADER = 'Content-Disposition: form-data; name="files"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n';
+
+type Bad = { name: string; method: string; url: string | (() => string); json?: unknown; body?: string | Buffer | (() => Promise<Buffer>); headers?: Record<string, string>; signedOut?: boolean };
+
+const ZWSP = '\u200B\u200B\u200B';
+
+// Each request is malformed in one way; none may answer 5xx or change what is stored.
+const BAD: Bad[] = [
+  { name: 'broken JSON', method: 'POST', url: '/api/me/albums', body: '{"action":"create",', headers: { 'content-type': 'application/json' } },
+  { name: 'JSON of the wrong top type', method: 'POST', url: '/api/events/DEMO2026/wishes', body: '["a wish"]', headers: { 'content-type': 'application/json' } },
+  { name: 'a deeply nested body', method: 'POST', url: '/api/me/albums', body: '['.repeat(5000) + ']'.repeat(5000), headers: { 'content-type': 'application/json' } },
+  { name: 'a body over the JSON limit', method: 'POST', url: '/api/auth/register', body: JSON.stringify({ name: 'A', email: 'big@example.com', password: 'x'.repeat(2 * 1024 * 1024) }), headers: { 'content-type': 'application/json' }, signedOut: true },
+  { name: 'register without an e-mail', method: 'POST', url: '/api/auth/register', json: { name: 'A B', password: 'secret1' }, signedOut: true },
+  { name: 'register with a name of invisible characters', method: 'POST', url: '/api/auth/register', json: { name: ZWSP, email: 'zw@example.com', password: 'secret1' }, signedOut: true },
+  { name: 'register with a number for a password', method: 'POST', url: '/api/auth/register', json: { name: 'A B', email: 'n@example.com', password: 1234567 }, signedOut: true },
+  { name: 'login with an object for the address', method: 'POST', url: '/api/auth/login', json: { email: { $gt: '' }, password: 'x' }, signedOut: true },
+  { name: 'login with an over-long token', method: 'POST', url: '/api/auth/login', json: { provider: 'google', idToken: 'x'.repeat(9000) }, signedOut: true },
+  { name: 'profile name of invisible characters', method: 'PATCH', url: '/api/me', json: { name: `\u00AD${ZWSP}\uFEFF` } },
+  { name: 'profile name too long', method: 'PATCH', url: '/api/me', json: { name: 'a'.repeat(101) } },
+  { name: 'contact message of invisible characters', method: 'POST', url: '/api/me', json: { message: ZWSP } },
+  { name: 'a wish of zero-width spaces', method: 'POST', url: '/api/events/DEMO2026/wishes', json: { body: ZWSP } },
+  { name: 'a wish over 1000 characters', method: 'POST', url: '/api/events/DEMO2026/wishes', json: { body: 'a'.repeat(1001) } },
+  { name: 'a wish as a number', method: 'POST', url: '/api/events/DEMO2026/wishes', json: { body: 42 } },
+  { name: 'an album name of invisible characters', method: 'POST', url: '/api/me/albums', json: { action: 'create', name: ZWSP, photoIds: [] } },
+  { name: 'an album with ids that are not texts', method: 'POST', url: '/api/me/albums', json: { action: 'create', name: 'A', photoIds: [1, 2] } },
+  { name: 'an album action missing its album', method: 'POST', url: '/api/me/albums', json: { action: 'delete' } },
+  { name: 'a favourite with an over-long id', method: 'POST', url: '/api/me/favorites', json: { photoId: 'p'.repeat(65), on: true } },
+  { name: 'a favourite without its flag', method: 'POST', url: '/api/me/favorites', json: { photoId: 'abc' } },
+  { name: 'a face profile of two selfies', method: 'POST', url: '/api/me/face', json: { selfies: [{ angle: 'front', dataUrl: 'data:image/jpeg;base64,AAAA' }, { angle: 'left', dataUrl: 'data:image/jpeg;base64,AAAA' }], consent: true } },
+  { name: 'a face profile with an unknown angle', method: 'POST', url: '/api/me/face', json: { selfies: ['front', 'left', 'up'].map((angle) => ({ angle, dataUrl: 'data:image/jpeg;base64,AAAA' })), consent: true } },
+  { name: 'a face profile without consent', method: 'POST', url: '/api/me/face', json: { selfies: ['front', 'left', 'right'].map((angle) => ({ angle, dataUrl: 'data:image/jpeg;base64,AAAA' })), consent: 'yes' } },
+  { name: 'a join with consent as text', method: 'POST', url: '/api/events/DEMO2026/join', json: { name: 'A', consent: 'true' } },
+  { name: 'a survey answer that is not a map', method: 'POST', url: '/api/events/DEMO2026/surveys/x', json: { answers: ['a'] } },
+  { name: 'a presign of eleven files', method: 'POST', url: '/api/events/DEMO2026/photos/presign', json: { files: Array.from({ length: 11 }, () => ({ contentType: 'image/jpeg' })) } },
+  { name: 'a registration of no files', method: 'POST', url: '/api/events/DEMO2026/photos', json: { register: [] } },
+  { name: 'an approval without its flag', method: 'POST', url: '/api/events/DEMO2026/photos/x/approve', json: {} },
+  { name: 'push token as a number', method: 'POST', url: '/api/push/expo', json: { token: 7 } },
+  { name: 'a 10,000-character event code', method: 'GET', url: `/api/events/${'A'.repeat(10_000)}` },
+  { name: 'an over-long event code on a post', method: 'POST', url: `/api/events/${'A'.repeat(200)}/wishes`, json: { body: 'hi' } },
+  { name: 'an over-long photo id', method: 'GET', url: `/api/photos/${'p'.repeat(5000)}` },
+  { name: 'negative paging', method: 'GET', url: '/api/events/DEMO2026/gallery?take=-1' },
+  { name: 'non-numeric paging', method: 'GET', url: '/api/events/DEMO2026/gallery?skip=abc' },
+  { name: 'fractional paging', method: 'GET', url: '/api/me/photos?take=1.5' },
+  { name: 'paging given twice', method: 'GET', url: '/api/me/photos?take=1&take=2' },
+  { name: 'a query that is too long', method: 'GET', url: `/api/events/DEMO2026/gallery?q=${'a'.repeat(1001)}` },
+  { name: 'a broken percent-escape in the path', method: 'GET', url: '/api/events/%E0%A4%A/gallery' },
+  {
+    name: 'an upload cut off in the middle', method: 'POST', url: '/api/events/DEMO2026/photos', headers: MULTIPART,
+    body: async () => part(`${FILE_HEADER}\r\n`, await jpeg()).subarray(0, 400),
+  },
+  {
+    name: 'an avatar cut off in the middle', method: 'POST', url: '/api/me/avatar', headers: MULTIPART,
+    body: async () => part('Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n', await jpeg()).subarray(0, 400),
+  },
+  { name: 'multipart without a boundary', method: 'POST', url: '/api/events/DEMO2026/photos', headers: { 'content-type': 'multipart/form-data' }, body: async () => part(`${FILE_HEADER}\r\n`, await jpeg()) },
+  {
+    name: 'a part header without its blank line', method: 'POST', url: '/api/events/DEMO2026/photos', headers: MULTIPART,
+    body: async () => Buffer.concat([part(FILE_HEADER, await jpeg()), Buffer.from(`--${BOUNDARY}--\r\n`)]),
+  },
+  { name: 'multipart with no parts at all', method: 'POST', url: '/api/me/avatar', headers: MULTIPART, body: `--${BOUNDARY}--\r\n` },
+];
+
+test('malformed requests answer 4xx with { error } and store nothing', async (t) => {
+  const before = stored();
+  for (const c of BAD) {
+    await t.test(c.name, async () => {
+      const url = typeof c.url === 'function' ? c.url() : c.url;
+      const body = typeof c.body === 'function' ? await c.body() : c.body;
+      const r = await svc.call(c.method, url, { token: c.signedOut ? null : token, json: c.json, body, headers: c.headers });
+      assert.ok(r.status >= 400 && r.status < 500, `${r.status} ${r.raw.toString().slice(0, 200)}`);
+      assert.deepEqual(Object.keys(r.body ?? {}), ['error'], r.raw.toString().slice(0, 200));
+      assert.ok(r.body.error.length > 0);
+      assert.equal(stored(), before);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { pickLang } from '../push/texts.js';
+import { pickLang } from '../lang.js';
 
 type Texts = { subject: string; body: (code: string, minutes: number) => string };
 

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { link, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../http.js';
+import { isRefusalKey } from '../refusals.js';
 import { EditPool, EditRefused } from './edit-pool.js';
 import type { FaceBox } from './edit-worker.js';
 import type { Operation } from './edits.js';
@@ -32,7 +33,7 @@ const envInt = (name: string): number | undefined => {
   return Number.isInteger(n) && n > 0 ? n : undefined;
 };
 
-const FAILED = 'Fotoğraf işlenemedi';
+const FAILED = 'editFailed';
 
 export function createEditor(opts: EditorOptions): Editor {
   const workers = opts.workers ?? envInt('QUELVIA_EDIT_WORKERS') ?? Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -74,7 +75,7 @@ export function createEditor(opts: EditorOptions): Editor {
       await rm(tmp, { force: true });
     } catch (err) {
       if (err instanceof HttpError) throw err;
-      if (err instanceof EditRefused) throw new HttpError(422, err.message);
+      if (err instanceof EditRefused) throw new HttpError(422, isRefusalKey(err.message) ? err.message : FAILED);
       throw new HttpError(422, FAILED);
     }
   }

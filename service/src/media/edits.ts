@@ -1,18 +1,20 @@
+import { AI_OPERATIONS } from '@quelvia/contract';
 import sharp from 'sharp';
 import { HttpError } from '../http.js';
+import type { RefusalKey } from '../refusals.js';
 import { open } from './images.js';
 import type { FaceBox } from './edit-worker.js';
 import { esc, MONO } from './svg.js';
 import * as styles from './styles.js';
 
-export const OPERATIONS = ['enhance', 'upscale', 'bg', 'cartoon', 'anime', 'retro', 'eighties', 'nineties'] as const;
-export type Operation = (typeof OPERATIONS)[number];
+export const OPERATIONS = AI_OPERATIONS;
+export type Operation = (typeof AI_OPERATIONS)[number];
 /** The edits one thread does whole. */
 export type WholeEdit = Exclude<Operation, 'upscale'>;
 
 const WORK_EDGE = 1400;
 
-const cannot = (message: string) => new HttpError(422, message);
+const cannot = (key: RefusalKey) => new HttpError(422, key);
 
 async function rgb(file: string, edge = WORK_EDGE) {
   const { data, info } = await open(file)
@@ -212,8 +214,8 @@ async function plainBackground(full: Buffer, fullWidth: number, fullHeight: numb
     }
   }
   const share = bg.reduce((s, v) => s + v, 0) / bg.length;
-  if (share < 0.08) throw cannot('Bu fotoğrafta ne bir kişi ne de sade bir arka plan ayırt edilebildi');
-  if (share > 0.97) throw cannot('Bu fotoğrafta arka plandan ayrılan bir konu bulunamadı');
+  if (share < 0.08) throw cannot('editNoBackground');
+  if (share > 0.97) throw cannot('editNoSubject');
   const alpha = Buffer.alloc(width * height);
   for (let i = 0; i < alpha.length; i++) alpha[i] = bg[i] ? 0 : 255;
   const soft = await sharp(alpha, { raw: { width, height, channels: 1 } }).median(3).blur(0.8).extractChannel(0).raw().toBuffer();
@@ -244,6 +246,6 @@ export async function runEdit(file: string, op: WholeEdit, faces: FaceBox[]): Pr
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    throw cannot('Fotoğraf işlenemedi');
+    throw cannot('editFailed');
   }
 }

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { bad, HttpError } from '../http.js';
+import { DATA_URL } from '@quelvia/contract';
+import { bad } from '../http.js';
 import { sniff } from './sniff.js';
 
 // Bounds what a hostile file can make the decoder allocate.
@@ -21,7 +22,7 @@ export async function displayRendition(input: string | Buffer): Promise<{ data: 
       .toBuffer();
     return { data, width, height };
   } catch {
-    throw bad('Görüntü okunamadı; dosya bozuk olabilir');
+    throw bad('imageUnreadable');
   }
 }
 
@@ -41,7 +42,7 @@ export async function avatarRendition(input: Buffer): Promise<Buffer> {
   try {
     return await open(input).resize(512, 512, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();
   } catch {
-    throw bad('Görüntü okunamadı; dosya bozuk olabilir');
+    throw bad('imageUnreadable');
   }
 }
 
@@ -57,15 +58,14 @@ export async function asJpeg(file: string, contentType: string): Promise<Buffer 
 }
 
 /** "data:image/...;base64,..." to bytes, checked to be a still image the decoder can read. */
-export function decodeDataUrl(value: unknown, field: string, maxBytes: number): Buffer {
-  if (typeof value !== 'string') throw bad(`"${field}" bir görüntü adresi olmalı`);
-  const m = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(value);
-  if (!m) throw bad(`"${field}" bir görüntü adresi olmalı`);
+export function decodeDataUrl(value: string, field: string, maxBytes: number): Buffer {
+  const m = DATA_URL.exec(value);
+  if (!m) throw bad('imageAddress', { field });
   const base64 = value.slice(m[0].length);
-  if (base64.length > (maxBytes * 4) / 3 + 4) throw new HttpError(400, 'Fotoğraf çok büyük');
+  if (base64.length > (maxBytes * 4) / 3 + 4) throw bad('imageTooLarge');
   const data = Buffer.from(base64, 'base64');
   const kind = sniff(data);
-  if (!kind || kind.kind !== 'PHOTO') throw bad('Fotoğraf JPEG, PNG veya WebP olmalı');
-  if (kind.type === 'image/heic') throw bad('HEIC fotoğraflar desteklenmiyor; JPEG olarak gönder');
+  if (!kind || kind.kind !== 'PHOTO') throw bad('imageKind');
+  if (kind.type === 'image/heic') throw bad('heicImage');
   return data;
 }

@@ -42,7 +42,7 @@ export function tiles(width: number, height: number, size = TILE, overlap = OVER
 export async function upscale(file: string, run: TileRunner): Promise<Buffer> {
   const meta = await open(file).metadata();
   const edge = Math.max(meta.width ?? 0, meta.height ?? 0);
-  if (edge >= UPSCALE_REFUSE_EDGE) throw new HttpError(422, 'Bu fotoğraf zaten yüksek çözünürlükte');
+  if (edge >= UPSCALE_REFUSE_EDGE) throw new HttpError(422, 'editHighRes');
   const { data, info } = await open(file)
     .resize({ width: UPSCALE_INPUT_EDGE, height: UPSCALE_INPUT_EDGE, fit: 'inside', withoutEnlargement: true })
     .removeAlpha()

@@ -1,6 +1,6 @@
-/** The languages the app offers; a device registered in another one hears Turkish. */
-const LANGS = ['tr', 'en', 'de', 'ru', 'ar', 'el', 'zh', 'ja'] as const;
-type Lang = (typeof LANGS)[number];
+import { type Lang, pickLang } from '../lang.js';
+
+// A device registered in a language the app does not offer hears Turkish.
 
 type Forms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
 
@@ -26,17 +26,6 @@ const FOUND: Record<Lang, Forms> = {
   zh: { other: '找到了 {n} 张你的新照片' },
   ja: { other: 'あなたの新しい写真が{n}枚見つかりました' },
 };
-
-/** The supported language a tag such as "de-AT" or an Accept-Language list asks for first. */
-export function pickLang(value: string | null | undefined): Lang | null {
-  if (!value) return null;
-  for (const part of value.split(',')) {
-    const tag = part.split(';')[0]!.trim().toLowerCase().split(/[-_]/)[0];
-    const hit = LANGS.find((l) => l === tag);
-    if (hit) return hit;
-  }
-  return null;
-}
 
 export function foundText(count: number, lang: string | null): string {
   const l = pickLang(lang) ?? 'tr';

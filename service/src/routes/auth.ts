@@ -1,58 +1,54 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EMAIL, routes, tidy } from '@quelvia/contract';
 import { hashPassword, verifyPassword, type SocialIdentity, type SocialProvider } from '../auth.js';
-import type { Ctx, Helpers } from '../context.js';
-import { bad, HttpError, objectBody, str } from '../http.js';
+import type { Ctx } from '../context.js';
+import { bad, HttpError } from '../http.js';
+import { me, signedInScope } from '../plugins/auth.js';
 
-export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
-const WRONG = 'E-posta veya şifre hatalı';
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users } = app.repos;
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
-  const { users } = ctx.repos;
-
-  app.post('/api/auth/register', async (req) => {
-    const body = objectBody(req.body);
-    const name = str(body, 'name', { max: 100 });
-    const email = str(body, 'email', { max: 254 }).toLowerCase();
-    const password = str(body, 'password', { trim: false, max: 200 });
-    if (!name) throw bad('Adını yaz');
-    if (!EMAIL.test(email)) throw bad('Geçerli bir e-posta adresi yaz');
-    if (password.length < 6) throw bad('Şifre en az 6 karakter olmalı');
-    if (users.byEmail(email)) throw new HttpError(409, 'Bu e-posta zaten kayıtlı');
+  app.post('/api/auth/register', { schema: routes.register }, async (req) => {
+    const name = tidy(req.body.name);
+    const email = tidy(req.body.email).toLowerCase();
+    const { password } = req.body;
+    if (!EMAIL.test(email)) throw bad('emailInvalid');
+    if (password.length < 6) throw bad('passwordShort');
+    if (users.byEmail(email)) throw new HttpError(409, 'emailTaken');
     const passwordHash = await hashPassword(password);
     try {
-      const token = ctx.repos.tx(() => users.createSession(users.create({ email, name, passwordHash })));
+      const token = app.repos.tx(() => users.createSession(users.create({ email, name, passwordHash })));
       return { ok: true, token };
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
-      if (String((err as Error).message).includes('UNIQUE')) throw new HttpError(409, 'Bu e-posta zaten kayıtlı');
+      if (String((err as Error).message).includes('UNIQUE')) throw new HttpError(409, 'emailTaken');
       throw err;
     }
   });
 
-  app.post('/api/auth/login', async (req) => {
-    const body = objectBody(req.body);
-    if (body.provider !== undefined) {
-      if (body.provider !== 'google' && body.provider !== 'apple') throw bad('Bilinmeyen giriş yöntemi');
-      const idToken = str(body, 'idToken', { max: 8192 });
-      const id = await ctx.verifyIdToken[body.provider](idToken);
-      // Apple puts no name in its token; the app passes the one Apple gave it on the first sign-in.
-      const name = id.name || str(body, 'name', { max: 100, optional: true });
-      return { ok: true, token: socialSession(ctx, body.provider, { ...id, name }) };
+  app.post('/api/auth/login', { schema: routes.login }, async (req) => {
+    const body = req.body;
+    if ('provider' in body) {
+      const id = await app.verifyIdToken[body.provider](tidy(body.idToken));
+      const name = id.name || tidy(body.name ?? '');
+      return { ok: true, token: socialSession(app.ctx, body.provider, { ...id, name }) };
     }
-    const email = str(body, 'email', { max: 254 }).toLowerCase();
-    const password = str(body, 'password', { trim: false, max: 200 });
+    const email = tidy(body.email).toLowerCase();
     const user = email ? users.byEmail(email) : undefined;
-    const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) throw new HttpError(401, WRONG);
+    const ok = await verifyPassword(body.password, user?.password_hash);
+    if (!user || !ok) throw new HttpError(401, 'wrongLogin');
     return { ok: true, token: users.createSession(user.id) };
   });
 
-  app.post('/api/auth/logout', async (req) => {
-    const caller = h.caller(req);
-    users.removeSession(caller.sessionHash);
-    return { ok: true };
-  });
-}
+  await app.register(
+    signedInScope(async (scope) => {
+      scope.post('/api/auth/logout', { schema: routes.logout }, async (req) => {
+        users.removeSession(me(req).sessionHash);
+        return { ok: true };
+      });
+    }),
+  );
+};
 
 /**
  * A Google or Apple identity signs in to the account it is linked to, else to the account of its verified

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx, Helpers } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routes, tidy } from '@quelvia/contract';
 import { newId } from '../db/connection.js';
-import { bad, flag, HttpError, objectBody, paging, str } from '../http.js';
+import { bad, HttpError } from '../http.js';
+import { me, signedInScope } from '../plugins/auth.js';
 import { decodeDataUrl } from '../media/images.js';
-import { GALLERY_ANSWER } from '../schemas.js';
 import { normaliseSelfie, saveFaceProfile } from './me.js';
+import { on, paging } from './paging.js';
 
 const SELFIE_BYTES = 12 * 1024 * 1024;
 
@@ -17,13 +18,13 @@ export function fold(s: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
-export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
-  const { repos, storage, faces } = ctx;
+export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, storage, faces, access: h, ctx } = app;
   const { events, photos, users } = repos;
 
-  app.get('/api/events/:code', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.maybeCaller(req);
+  app.get('/api/events/:code', { schema: routes.event }, async (req) => {
+    const event = h.event(req.params.code);
+    const { caller } = req;
     const role = events.role(event.id, caller?.user.id);
     return {
       event: {
@@ -51,13 +52,13 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     };
   });
 
-  app.get('/api/events/:code/gallery', { schema: { response: GALLERY_ANSWER } }, async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.maybeCaller(req);
+  app.get('/api/events/:code/gallery', { schema: routes.gallery }, async (req) => {
+    const event = h.event(req.params.code);
+    const { caller } = req;
     h.requireView(event, caller);
-    const query = req.query as Record<string, unknown>;
+    const { query } = req;
     const { take, skip } = paging(query);
-    const q = typeof query.q === 'string' ? query.q.trim().slice(0, 100) : '';
+    const q = tidy(query.q ?? '').slice(0, 100);
     let result;
     if (q) {
       const ids = new Set(faces.searchPhotos(event.id, q));
@@ -65,25 +66,23 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
         for (const id of photos.searchLabel(event.id, word)) ids.add(id);
       }
       result = photos.gallery(event.id, { ids: [...ids], take, skip });
-    } else if (flag(query, 'mine')) {
+    } else if (on(query.mine)) {
       result = caller ? photos.gallery(event.id, { mine: caller.user.id, take, skip }) : { rows: [], hasMore: false };
     } else {
-      const visitors = flag(query, 'visitors');
+      const visitors = on(query.visitors);
       result = photos.gallery(event.id, { visitors, take, skip, pendingOf: visitors ? null : caller?.user.id });
     }
     return { photos: result.rows.map(h.entry), hasMore: result.hasMore };
   });
 
-  app.post('/api/events/:code/join', { bodyLimit: ctx.config.maxImageJsonBytes }, async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const body = objectBody(req.body);
-    const caller = h.maybeCaller(req);
+  app.post('/api/events/:code/join', { schema: routes.join, bodyLimit: ctx.config.maxImageJsonBytes }, async (req) => {
+    const event = h.event(req.params.code);
+    const { body, caller } = req;
 
     // Sent whenever someone with a face profile opens the join screen: it joins nobody; for a
     // member it refreshes the matches in the background and tells the current count.
-    if (body.watch !== undefined) {
-      if (body.watch !== true) throw bad('"watch" true olmalı');
-      if (!caller) throw new HttpError(401, 'Oturum gerekli');
+    if ('watch' in body) {
+      if (!caller) throw new HttpError(401, 'authRequired');
       const member = events.role(event.id, caller.user.id) !== null;
       if (member && users.hasFaceProfile(caller.user.id)) {
         faces.matchUser(caller.user.id, [event.id]).catch((err) => req.log.warn({ err }, 'background match failed'));
@@ -91,8 +90,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
       return { ok: true, joined: member, matched: member ? events.myMatches(event.id, caller.user.id) : 0 };
     }
 
-    if (body.consent !== true) throw bad('Katılmak için yüz verinin işlenmesine onay vermelisin');
-    const name = str(body, 'name', { max: 100, optional: true });
+    const name = tidy(body.name ?? '');
     let userId: string;
     let token: string | undefined;
 
@@ -109,8 +107,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
         return guest ? users.createSession(id) : undefined;
       });
     } else {
-      if (!caller) throw new HttpError(401, 'Oturum gerekli');
-      if (!users.hasFaceProfile(caller.user.id)) throw bad('Yüz profilin yok; selfie ile katıl');
+      if (!caller) throw new HttpError(401, 'authRequired');
+      if (!users.hasFaceProfile(caller.user.id)) throw bad('noFaceProfile');
       userId = caller.user.id;
       events.addMember(event.id, userId, 'GUEST');
     }
@@ -121,42 +119,42 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     return token ? { ok: true, token, matched } : { ok: true, matched };
   });
 
-  app.get('/api/events/:code/surveys', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.maybeCaller(req);
+  app.get('/api/events/:code/surveys', { schema: routes.surveys }, async (req) => {
+    const event = h.event(req.params.code);
+    const { caller } = req;
     h.requireView(event, caller);
     return { surveys: repos.surveys.list(event.id, caller?.user.id ?? null) };
   });
 
-  app.post('/api/events/:code/surveys/:surveyId', async (req) => {
-    const { code, surveyId } = req.params as { code: string; surveyId: string };
-    const event = h.event(code);
-    const caller = h.caller(req);
-    h.requireView(event, caller);
-    const survey = repos.surveys.one(event.id, surveyId);
-    if (!survey) throw new HttpError(404, 'Anket bulunamadı');
-    const answers = objectBody(objectBody(req.body).answers);
-    const given = Object.keys(answers);
-    const byId = new Map(survey.questions.map((q) => [q.id, q]));
-    for (const key of given) if (!byId.has(key)) throw bad('Ankette olmayan bir soru yanıtlandı');
-    const clean: Record<string, string> = {};
-    for (const q of survey.questions) {
-      const choice = answers[q.id];
-      if (typeof choice !== 'string') throw bad('Her soruyu yanıtla');
-      if (!q.options.some((o) => o.id === choice)) throw bad('Geçersiz seçenek');
-      clean[q.id] = choice;
-    }
-    if (!repos.surveys.answer(survey.id, caller.user.id, clean)) throw new HttpError(409, 'Bu anketi zaten yanıtladın');
-    return { ok: true };
-  });
+  await app.register(
+    signedInScope(async (scope) => {
+      scope.post('/api/events/:code/surveys/:surveyId', { schema: routes.answerSurvey }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        h.requireView(event, caller);
+        const survey = repos.surveys.one(event.id, req.params.surveyId);
+        if (!survey) throw new HttpError(404, 'surveyNotFound');
+        const { answers } = req.body;
+        const byId = new Map(survey.questions.map((q) => [q.id, q]));
+        for (const key of Object.keys(answers)) if (!byId.has(key)) throw bad('surveyUnknownQuestion');
+        const clean: Record<string, string> = {};
+        for (const q of survey.questions) {
+          const choice = Object.hasOwn(answers, q.id) ? answers[q.id] : undefined;
+          if (choice === undefined) throw bad('answerAll');
+          if (!q.options.some((o) => o.id === choice)) throw bad('badOption');
+          clean[q.id] = choice;
+        }
+        if (!repos.surveys.answer(survey.id, caller.user.id, clean)) throw new HttpError(409, 'surveyAnswered');
+        return { ok: true };
+      });
 
-  app.post('/api/events/:code/wishes', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.caller(req);
-    h.requireMember(event, caller);
-    const text = str(objectBody(req.body), 'body', { max: 100_000 });
-    if (text.length < 1 || text.length > 1000) throw bad('Dilek 1 ile 1000 karakter arasında olmalı');
-    repos.wishes.add(event.id, caller.user.id, text);
-    return { ok: true };
-  });
-}
+      scope.post('/api/events/:code/wishes', { schema: routes.wish }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        h.requireMember(event, caller);
+        repos.wishes.add(event.id, caller.user.id, tidy(req.body.body));
+        return { ok: true };
+      });
+    }),
+  );
+};

@@ -1,24 +1,25 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ANGLES, type Banner, EMAIL, type MeAnswer, type OrganizerAnswer, routes, tidy } from '@quelvia/contract';
+import type { FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Caller } from '../auth.js';
-import type { Ctx, Helpers } from '../context.js';
+import type { Ctx } from '../context.js';
 import { newId } from '../db/connection.js';
-import { bad, bool, HttpError, idList, objectBody, paging, str, TEXT } from '../http.js';
-import { OPERATIONS, type Operation } from '../media/edits.js';
+import { bad, badText, HttpError } from '../http.js';
+import { me, signedInScope } from '../plugins/auth.js';
 import { avatarRendition, decodeDataUrl, selfieRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
-import { ME_ANSWER } from '../schemas.js';
-import { EMAIL } from './auth.js';
-import { pickLang } from '../push/texts.js';
+import { pickLang } from '../lang.js';
+import { formParts, readPart } from './forms.js';
+import { paging } from './paging.js';
 
-const ANGLES = ['front', 'left', 'right'] as const;
 const SELFIE_BYTES = 12 * 1024 * 1024;
 
 export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
   try {
     return await selfieRendition(data);
   } catch {
-    throw bad('Fotoğraf okunamadı');
+    throw bad('photoUnreadable');
   }
 }
 
@@ -29,7 +30,7 @@ export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
  */
 export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfies: { angle: string; image: Buffer }[], within?: () => T): Promise<T> {
   const checked = await ctx.faces.checkProfile(selfies);
-  if (!checked.ok) throw bad(checked.error);
+  if (!checked.ok) throw badText(checked.error);
   const stored = selfies.map((s) => ({ angle: s.angle, ref: `f/${userId}/${s.angle}-${newId(9)}.jpg`, image: s.image }));
   await Promise.all(stored.map((s) => ctx.storage.write(s.ref, s.image)));
   let old: string[];
@@ -64,8 +65,8 @@ function memoryLabel(date: Date, now: Date): { label: string; anniversary: boole
   return { label: 'Bu hafta', anniversary: false };
 }
 
-export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
-  const { repos, storage, config } = ctx;
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, storage, config, access: h, ctx } = app;
   const { users, events, photos } = repos;
 
   const userRecord = (caller: Caller) => ({
@@ -76,10 +77,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     hasFaceProfile: caller.user.has_face === 1,
   });
 
-  function organizerAnswer(req: FastifyRequest, token: string) {
-    const org = token.length <= 100 ? repos.organizers.byToken(token) : undefined;
-    if (!org) throw new HttpError(404, 'Organizatör bulunamadı');
-    const caller = h.maybeCaller(req);
+  function organizerAnswer(req: FastifyRequest, token: string): OrganizerAnswer {
+    const org = repos.organizers.byToken(token);
+    if (!org) throw new HttpError(404, 'organizerNotFound');
+    const { caller } = req;
     if (!caller) return { organizer: { name: org.name }, needLogin: true, events: [] };
     const list = [];
     for (const e of events.byOrganizer(org.id)) {
@@ -92,20 +93,16 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
   }
 
   // The signed-in answer is rebuilt only when the database changed since it was made.
-  const answers = new Map<string, { stamp: string; json: string }>();
+  const answers = new Map<string, { stamp: string; answer: MeAnswer }>();
 
-  app.get('/api/me', { schema: { response: ME_ANSWER } }, async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    if (query.org !== undefined) {
-      if (typeof query.org !== 'string' || !query.org) throw bad('"org" geçersiz');
-      return organizerAnswer(req, query.org);
-    }
-    const caller = h.caller(req);
+  app.get('/api/me', { schema: routes.me }, async (req) => {
+    if (req.query.org !== undefined) return organizerAnswer(req, req.query.org);
+    const caller = me(req);
     if (config.meDelayMs > 0) await sleep(config.meDelayMs);
     const stamp = repos.stamp();
     const hit = answers.get(caller.user.id);
-    if (hit && hit.stamp === stamp) return reply.type('application/json; charset=utf-8').send(hit.json);
-    const answer = {
+    if (hit && hit.stamp === stamp) return hit.answer;
+    const answer: MeAnswer = {
       user: userRecord(caller),
       events: events.summaries(caller.user.id).map((e) => ({
         code: e.code,
@@ -119,11 +116,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
       banners: bannerList(),
     };
     if (answers.size >= 5000) answers.clear();
-    answers.set(caller.user.id, { stamp, json: JSON.stringify(answer) });
+    answers.set(caller.user.id, { stamp, answer });
     return answer;
   });
 
-  let banners: { rows: unknown; out: object[] } | null = null;
+  let banners: { rows: unknown; out: Banner[] } | null = null;
   function bannerList() {
     const rows = repos.memories.banners();
     if (banners?.rows !== rows) {
@@ -142,227 +139,197 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     return banners.out;
   }
 
-  app.patch('/api/me', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    const name = str(body, 'name', { max: 100 });
-    const email = str(body, 'email', { max: 254, optional: true }).toLowerCase();
-    if (!name) throw bad('Ad boş olamaz');
-    if (email && !EMAIL.test(email)) throw bad('Geçerli bir e-posta adresi yaz');
-    // An account that signs in with its address cannot drop it.
-    if (!email && caller.user.password_hash) throw bad('E-posta boş olamaz');
-    const other = email ? users.byEmail(email) : undefined;
-    if (other && other.id !== caller.user.id) throw new HttpError(409, 'Bu e-posta zaten kayıtlı');
-    users.update(caller.user.id, name, email || null);
-    return { ok: true, user: userRecord({ ...caller, user: { ...caller.user, name, email: email || null } }) };
-  });
+  await app.register(
+    signedInScope(async (scope) => {
+      scope.patch('/api/me', { schema: routes.updateMe }, async (req) => {
+        const caller = me(req);
+        const name = tidy(req.body.name);
+        const email = tidy(req.body.email ?? '').toLowerCase();
+        if (email && !EMAIL.test(email)) throw bad('emailInvalid');
+        // An account that signs in with its address cannot drop it.
+        if (!email && caller.user.password_hash) throw bad('emailEmpty');
+        const other = email ? users.byEmail(email) : undefined;
+        if (other && other.id !== caller.user.id) throw new HttpError(409, 'emailTaken');
+        users.update(caller.user.id, name, email || null);
+        return { ok: true, user: userRecord({ ...caller, user: { ...caller.user, name, email: email || null } }) };
+      });
 
-  app.post('/api/me', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    const message = {
-      name: str(body, 'name', { max: 100, optional: true }),
-      email: str(body, 'email', { max: 254, optional: true }),
-      subject: str(body, 'subject', { max: 200, optional: true }),
-      message: str(body, 'message', { max: 5000 }),
-    };
-    if (!message.message) throw bad('Mesajını yaz');
-    repos.contact.add(caller.user.id, message);
-    return { ok: true };
-  });
+      scope.post('/api/me', { schema: routes.contact }, async (req) => {
+        const caller = me(req);
+        const { body } = req;
+        const message = {
+          name: tidy(body.name ?? ''),
+          email: tidy(body.email ?? ''),
+          subject: tidy(body.subject ?? ''),
+          message: tidy(body.message),
+        };
+        repos.contact.add(caller.user.id, message);
+        return { ok: true };
+      });
 
-  app.post('/api/me/delete', async (req) => {
-    const caller = h.caller(req);
-    const id = caller.user.id;
-    const files = users.remove(id);
-    ctx.faces.deleteUser(id);
-    await storage.remove(...files);
-    await Promise.all(['a', 'f', 'x'].map((top) => storage.removeFolder(`${top}/${id}`)));
-    return { ok: true };
-  });
+      scope.post('/api/me/delete', { schema: routes.deleteMe }, async (req) => {
+        const caller = me(req);
+        const id = caller.user.id;
+        const files = users.remove(id);
+        ctx.faces.deleteUser(id);
+        await storage.remove(...files);
+        await Promise.all(['a', 'f', 'x'].map((top) => storage.removeFolder(`${top}/${id}`)));
+        return { ok: true };
+      });
 
-  app.post('/api/me/avatar', async (req) => {
-    const caller = h.caller(req);
-    if (!req.isMultipart()) throw bad('Dosya bekleniyordu (multipart)');
-    let image: Buffer | null = null;
-    for await (const part of req.parts({ limits: { fileSize: 10 * 1024 * 1024 } })) {
-      if (part.type !== 'file') continue;
-      const data = await part.toBuffer();
-      if (part.fieldname !== 'file' || image) continue;
-      image = data;
-    }
-    if (!image) throw bad('"file" alanında bir fotoğraf gerekli');
-    const kind = sniff(image);
-    if (!kind || kind.kind !== 'PHOTO' || kind.type === 'image/heic') throw new HttpError(415, 'Fotoğraf JPEG, PNG veya WebP olmalı');
-    const ref = `a/${caller.user.id}/${newId(9)}.jpg`;
-    await storage.write(ref, await avatarRendition(image));
-    const old = users.setAvatar(caller.user.id, ref);
-    await storage.remove(old);
-    return { ok: true, avatarUrl: storage.url(ref) };
-  });
+      scope.post('/api/me/avatar', { schema: routes.avatar }, async (req) => {
+        const caller = me(req);
+        let image: Buffer | null = null;
+        for await (const part of formParts(req, { fileSize: 10 * 1024 * 1024 })) {
+          if (part.type !== 'file') continue;
+          const data = await readPart(part.toBuffer());
+          if (part.fieldname !== 'file' || image) continue;
+          image = data;
+        }
+        if (!image) throw bad('avatarRequired');
+        const kind = sniff(image);
+        if (!kind || kind.kind !== 'PHOTO' || kind.type === 'image/heic') throw new HttpError(415, 'imageKind');
+        const ref = `a/${caller.user.id}/${newId(9)}.jpg`;
+        await storage.write(ref, await avatarRendition(image));
+        const old = users.setAvatar(caller.user.id, ref);
+        await storage.remove(old);
+        return { ok: true, avatarUrl: storage.url(ref) };
+      });
 
-  app.get('/api/me/memories', async (req) => {
-    const caller = h.caller(req);
-    const now = new Date();
-    return {
-      memories: repos.memories.pastEvents(caller.user.id, now.toISOString()).map((e) => ({
-        code: e.code,
-        name: e.name,
-        cover: storage.url(e.cover_ref),
-        count: e.count,
-        ...memoryLabel(new Date(e.date), now),
-      })),
-    };
-  });
+      scope.get('/api/me/memories', { schema: routes.memories }, async (req) => {
+        const caller = me(req);
+        const now = new Date();
+        return {
+          memories: repos.memories.pastEvents(caller.user.id, now.toISOString()).map((e) => ({
+            code: e.code,
+            name: e.name,
+            cover: storage.url(e.cover_ref),
+            count: e.count,
+            ...memoryLabel(new Date(e.date), now),
+          })),
+        };
+      });
 
-  app.post('/api/push/expo', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    if (!('token' in body)) throw bad('"token" alanı gerekli');
-    const token = body.token === null ? null : str(body, 'token', { max: 512 });
-    // The message is written in the device's language: the body's `lang` if sent, else the request's.
-    const lang = pickLang(typeof body.lang === 'string' ? body.lang : null) ?? pickLang(req.headers['accept-language']);
-    repos.push.set(caller.sessionHash, caller.user.id, token || null, lang);
-    return { ok: true };
-  });
+      scope.post('/api/push/expo', { schema: routes.push }, async (req) => {
+        const caller = me(req);
+        const token = req.body.token === null ? null : tidy(req.body.token);
+        // The message is written in the device's language: the body's `lang` if sent, else the request's.
+        const lang = pickLang(req.body.lang) ?? pickLang(req.headers['accept-language']);
+        repos.push.set(caller.sessionHash, caller.user.id, token || null, lang);
+        return { ok: true };
+      });
 
-  app.get('/api/me/face', async (req) => {
-    const caller = h.caller(req);
-    const order = (a: string) => ANGLES.indexOf(a as (typeof ANGLES)[number]);
-    return {
-      faces: users
-        .selfies(caller.user.id)
-        .sort((a, b) => order(a.angle) - order(b.angle))
-        .map((s) => ({ angle: s.angle, url: storage.url(s.file_ref) })),
-    };
-  });
+      scope.get('/api/me/face', { schema: routes.faces }, async (req) => {
+        const caller = me(req);
+        const order = (a: string) => ANGLES.indexOf(a as (typeof ANGLES)[number]);
+        return {
+          faces: users
+            .selfies(caller.user.id)
+            .sort((a, b) => order(a.angle) - order(b.angle))
+            .map((s) => ({ angle: s.angle, url: storage.url(s.file_ref) })),
+        };
+      });
 
-  app.post('/api/me/face', { bodyLimit: config.maxImageJsonBytes }, async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    if (body.consent !== true) throw bad('Yüz verinin işlenmesi için onay vermelisin');
-    const list = body.selfies;
-    if (!Array.isArray(list) || list.length !== ANGLES.length) throw bad('Üç açıdan birer selfie gerekli');
-    const seen = new Set<string>();
-    const raw: { angle: string; data: Buffer }[] = [];
-    for (const item of list) {
-      const s = objectBody(item);
-      const angle = str(s, 'angle');
-      if (!ANGLES.includes(angle as (typeof ANGLES)[number]) || seen.has(angle)) throw bad('Açılar front, left ve right olmalı');
-      seen.add(angle);
-      raw.push({ angle, data: decodeDataUrl(s.dataUrl, 'dataUrl', SELFIE_BYTES) });
-    }
-    const selfies = await Promise.all(raw.map(async (r) => ({ angle: r.angle, image: await normaliseSelfie(r.data) })));
-    await saveFaceProfile(ctx, caller.user.id, selfies);
-    return { ok: true };
-  });
+      scope.post('/api/me/face', { schema: routes.saveFaces, bodyLimit: config.maxImageJsonBytes }, async (req) => {
+        const caller = me(req);
+        const sent = req.body.selfies;
+        if (new Set(sent.map((s) => s.angle)).size !== ANGLES.length) throw bad('anglesInvalid');
+        const raw = sent.map((s) => ({ angle: s.angle, data: decodeDataUrl(s.dataUrl, 'dataUrl', SELFIE_BYTES) }));
+        const selfies = await Promise.all(raw.map(async (r) => ({ angle: r.angle, image: await normaliseSelfie(r.data) })));
+        await saveFaceProfile(ctx, caller.user.id, selfies);
+        return { ok: true };
+      });
 
-  app.get('/api/me/photos', async (req) => {
-    const caller = h.caller(req);
-    const { take, skip } = paging(req.query as Record<string, unknown>);
-    const { rows, hasMore } = photos.matchedOfUser(caller.user.id, take, skip);
-    return { photos: rows.map(h.entry), hasMore };
-  });
+      scope.get('/api/me/photos', { schema: routes.myPhotos }, async (req) => {
+        const caller = me(req);
+        const { take, skip } = paging(req.query);
+        const { rows, hasMore } = photos.matchedOfUser(caller.user.id, take, skip);
+        return { photos: rows.map(h.entry), hasMore };
+      });
 
-  app.post('/api/me/photos', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    if (body.action !== undefined) {
-      if (body.action !== 'findPhotos') throw bad(TEXT.unknownAction);
-      return findPhotos(caller, str(body, 'org', { max: 100 }));
-    }
-    const operation = str(body, 'operation', { max: 40 });
-    if (!OPERATIONS.includes(operation as Operation)) throw bad('Bilinmeyen düzenleme');
-    const { photo } = h.photo(str(body, 'photoId', { max: 64 }), caller);
-    if (photo.kind !== 'PHOTO') throw bad('Videolar düzenlenemez');
-    const ref = await ctx.edits.edit(caller.user.id, { id: photo.id, file: storage.abs(photo.file_ref) }, operation as Operation);
-    return { ok: true, url: storage.url(ref) };
-  });
+      scope.post('/api/me/photos', { schema: routes.photoAction }, async (req) => {
+        const caller = me(req);
+        const { body } = req;
+        if ('action' in body) return findPhotos(caller, tidy(body.org));
+        const { photo } = h.photo(tidy(body.photoId), caller);
+        if (photo.kind !== 'PHOTO') throw bad('videoNoEdit');
+        const ref = await app.edits.edit(caller.user.id, { id: photo.id, file: storage.abs(photo.file_ref) }, body.operation);
+        return { ok: true, url: storage.url(ref) };
+      });
 
-  async function findPhotos(caller: Caller, token: string) {
-    const org = repos.organizers.byToken(token);
-    if (!org) throw new HttpError(404, 'Organizatör bulunamadı');
-    if (!users.hasFaceProfile(caller.user.id)) throw bad('Önce yüz profilini oluştur');
-    // A face opens only public doors: a private event is joined by its code or through its owner, never by a match.
+      async function findPhotos(caller: Caller, token: string) {
+        const org = repos.organizers.byToken(token);
+        if (!org) throw new HttpError(404, 'organizerNotFound');
+        if (!users.hasFaceProfile(caller.user.id)) throw bad('faceProfileFirst');
+        // A face opens only public doors: a private event is joined by its code or through its owner, never by a match.
     const candidates = events.byOrganizer(org.id).filter((e) => e.visibility === 'PUBLIC' && !events.role(e.id, caller.user.id));
-    const counts = candidates.length ? await ctx.faces.matchUser(caller.user.id, candidates.map((e) => e.id)) : new Map();
-    const joined = repos.tx(() => {
-      const out: { code: string; name: string; matched: number }[] = [];
-      for (const e of candidates) {
-        if (!((counts.get(e.id) ?? 0) > 0)) continue;
-        events.addMember(e.id, caller.user.id, 'GUEST');
-        const matched = events.myMatches(e.id, caller.user.id);
-        if (matched > 0) out.push({ code: e.code, name: e.name, matched });
+        const counts = candidates.length ? await ctx.faces.matchUser(caller.user.id, candidates.map((e) => e.id)) : new Map();
+        const joined = repos.tx(() => {
+          const out: { code: string; name: string; matched: number }[] = [];
+          for (const e of candidates) {
+            if (!((counts.get(e.id) ?? 0) > 0)) continue;
+            events.addMember(e.id, caller.user.id, 'GUEST');
+            const matched = events.myMatches(e.id, caller.user.id);
+            if (matched > 0) out.push({ code: e.code, name: e.name, matched });
+          }
+          // Searching events the user was not found in must leave no trace of them.
+          photos.dropMatchesOutsideMembership(caller.user.id);
+          return out;
+        });
+        return { ok: true, joined };
       }
-      // Searching events the user was not found in must leave no trace of them.
-      photos.dropMatchesOutsideMembership(caller.user.id);
-      return out;
-    });
-    return { ok: true, joined };
-  }
 
-  app.get('/api/me/favorites', async (req) => {
-    const caller = h.caller(req);
-    return { photos: repos.favorites.list(caller.user.id).map(h.entry) };
-  });
+      scope.get('/api/me/favorites', { schema: routes.favorites }, async (req) => {
+        const caller = me(req);
+        return { photos: repos.favorites.list(caller.user.id).map(h.entry) };
+      });
 
-  app.post('/api/me/favorites', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    const on = bool(body, 'on');
-    const { photo } = h.photo(str(body, 'photoId', { max: 64 }), caller);
-    repos.favorites.set(caller.user.id, photo.id, on);
-    return { ok: true };
-  });
-
-  const ownAlbum = (caller: Caller, id: unknown) => {
-    const album = typeof id === 'string' ? repos.albums.byId(id) : undefined;
-    if (!album) throw new HttpError(404, TEXT.albumNotFound);
-    if (album.user_id !== caller.user.id) throw new HttpError(403, 'Bu albüme erişimin yok');
-    return album;
-  };
-  const viewable = (caller: Caller, ids: string[]) => ids.map((id) => h.photo(id, caller).photo.id);
-
-  app.get('/api/me/albums', async (req) => {
-    const caller = h.caller(req);
-    const query = req.query as Record<string, unknown>;
-    if (query.photos !== undefined) {
-      const album = ownAlbum(caller, query.photos);
-      return { id: album.id, name: album.name, photos: repos.albums.photos(album.id).map(h.entry) };
-    }
-    return {
-      albums: repos.albums.list(caller.user.id).map((a) => ({ id: a.id, name: a.name, cover: storage.url(a.cover_ref), count: a.count })),
-    };
-  });
-
-  app.post('/api/me/albums', async (req) => {
-    const caller = h.caller(req);
-    const body = objectBody(req.body);
-    switch (body.action) {
-      case 'create': {
-        const name = str(body, 'name', { max: 80 });
-        if (!name) throw bad('Albüm adı boş olamaz');
-        const ids = body.photoIds === undefined ? [] : viewable(caller, idList(body, 'photoIds'));
-        const id = repos.albums.create(caller.user.id, name, ids);
-        return { ok: true, id, name };
-      }
-      case 'addPhotos': {
-        const album = ownAlbum(caller, str(body, 'albumId', { max: 64 }));
-        repos.albums.addPhotos(album.id, viewable(caller, idList(body, 'photoIds')));
+      scope.post('/api/me/favorites', { schema: routes.setFavorite }, async (req) => {
+        const caller = me(req);
+        const { photo } = h.photo(tidy(req.body.photoId), caller);
+        repos.favorites.set(caller.user.id, photo.id, req.body.on);
         return { ok: true };
-      }
-      case 'removePhoto': {
-        const album = ownAlbum(caller, str(body, 'albumId', { max: 64 }));
-        repos.albums.removePhoto(album.id, str(body, 'photoId', { max: 64 }));
-        return { ok: true };
-      }
-      case 'delete': {
-        const album = ownAlbum(caller, str(body, 'albumId', { max: 64 }));
-        repos.albums.remove(album.id);
-        return { ok: true };
-      }
-      default:
-        throw bad(TEXT.unknownAction);
-    }
-  });
-}
+      });
+
+      const ownAlbum = (caller: Caller, id: string) => {
+        const album = repos.albums.byId(tidy(id));
+        if (!album) throw new HttpError(404, 'albumNotFound');
+        if (album.user_id !== caller.user.id) throw new HttpError(403, 'albumForbidden');
+        return album;
+      };
+      const viewable = (caller: Caller, ids: string[]) => [...new Set(ids)].map((id) => h.photo(id, caller).photo.id);
+
+      scope.get('/api/me/albums', { schema: routes.albums }, async (req) => {
+        const caller = me(req);
+        if (req.query.photos !== undefined) {
+          const album = ownAlbum(caller, req.query.photos);
+          return { id: album.id, name: album.name, photos: repos.albums.photos(album.id).map(h.entry) };
+        }
+        return {
+          albums: repos.albums.list(caller.user.id).map((a) => ({ id: a.id, name: a.name, cover: storage.url(a.cover_ref), count: a.count })),
+        };
+      });
+
+      scope.post('/api/me/albums', { schema: routes.albumAction }, async (req) => {
+        const caller = me(req);
+        const { body } = req;
+        switch (body.action) {
+          case 'create': {
+            const name = tidy(body.name);
+            const id = repos.albums.create(caller.user.id, name, viewable(caller, body.photoIds ?? []));
+            return { ok: true, id, name };
+          }
+          case 'addPhotos':
+            repos.albums.addPhotos(ownAlbum(caller, body.albumId).id, viewable(caller, body.photoIds));
+            return { ok: true };
+          case 'removePhoto':
+            repos.albums.removePhoto(ownAlbum(caller, body.albumId).id, tidy(body.photoId));
+            return { ok: true };
+          case 'delete':
+            repos.albums.remove(ownAlbum(caller, body.albumId).id);
+            return { ok: true };
+        }
+      });
+    }),
+  );
+};

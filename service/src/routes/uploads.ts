@@ -1,14 +1,17 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { open as openFile } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routes, type UploadAnswer } from '@quelvia/contract';
+import type { Readable } from 'node:stream';
 import type { Caller } from '../auth.js';
-import type { Ctx, Helpers } from '../context.js';
 import { newId } from '../db/connection.js';
 import { type EventRow, isPrivileged } from '../db/events.js';
-import { bad, bool, HttpError, objectBody, str } from '../http.js';
+import { bad, HttpError } from '../http.js';
+import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
 import { TooLarge } from '../storage.js';
+import { formParts, readPart } from './forms.js';
 
 export function presignSignature(key: Buffer, slot: string, exp: number, contentType: string): string {
   return createHmac('sha256', key).update(`PUT\n${slot}\n${exp}\n${contentType}`).digest('base64url');
@@ -34,31 +37,35 @@ interface Received {
   type: Sniffed;
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
-  const { repos, storage, config } = ctx;
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, storage, config, faces, access: h } = app;
   const { events, photos, uploads } = repos;
 
   /** Who may add how many: staff always, guests where the event allows it and up to its limit. */
   function rights(event: EventRow, caller: Caller, adding: number): { role: string } {
     const role = h.requireMember(event, caller);
     if (isPrivileged(role)) return { role };
-    if (!event.guest_uploads) throw new HttpError(403, 'Bu etkinlik misafir yüklemesine kapalı');
+    if (!event.guest_uploads) throw new HttpError(403, 'guestUploadsOff');
     const limit = event.guest_photo_limit;
     if (limit !== null && events.myUploads(event.id, caller.user.id) + adding > limit) {
-      throw new HttpError(403, `Yükleme hakkın doldu (en fazla ${limit})`);
+      throw new HttpError(403, 'uploadLimit', { limit });
     }
     return { role };
   }
 
   function checkType(type: Sniffed | null, bytes: number): Sniffed {
-    if (!type) throw new HttpError(415, 'Desteklenmeyen dosya türü; JPEG, PNG, WebP fotoğraf veya MP4, MOV, WebM video yükle');
-    if (type.type === 'image/heic') throw new HttpError(415, 'HEIC fotoğraflar desteklenmiyor; JPEG olarak yükle');
+    if (!type) throw new HttpError(415, 'uploadType');
+    if (type.type === 'image/heic') throw new HttpError(415, 'heicUpload');
     if (type.kind === 'PHOTO' && bytes > config.maxPhotoBytes) throw new TooLarge();
     return type;
   }
 
   /** Moves received files into place and records them; the guest limit is checked in the same transaction. */
-  async function publish(event: EventRow, caller: Caller, items: { file: string; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[]) {
+  async function publish(
+    event: EventRow,
+    caller: Caller,
+    items: { file: string; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[],
+  ): Promise<UploadAnswer> {
     const { role } = rights(event, caller, items.length);
     const status = isPrivileged(role) ? 'published' : 'pending';
     const prepared: { id: string; ref: string; display: string | null; thumb: string | null; width: number | null; height: number | null; item: (typeof items)[number] }[] = [];
@@ -101,14 +108,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
             width: p.width,
             height: p.height,
           });
-          if (p.item.slot && !uploads.register(p.item.slot, p.id)) throw new HttpError(409, 'Bu yükleme zaten kaydedildi');
+          if (p.item.slot && !uploads.register(p.item.slot, p.id)) throw new HttpError(409, 'uploadRegistered');
         }
       });
     } catch (err) {
       await Promise.all(made.map((id) => storage.removeFolder(`p/${id}`)));
       throw err;
     }
-    if (status === 'published') for (const p of prepared) if (p.item.type.kind === 'PHOTO') ctx.faces.photoPublished(p.id);
+    if (status === 'published') for (const p of prepared) if (p.item.type.kind === 'PHOTO') faces.photoPublished(p.id);
     const pending = status === 'pending';
     return {
       ok: true,
@@ -118,138 +125,139 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx, h: Helpers) {
     };
   }
 
-  app.post('/api/events/:code/photos/presign', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.caller(req);
-    const files = objectBody(req.body).files;
-    if (!Array.isArray(files) || files.length < 1 || files.length > 10) throw bad('"files" 1 ile 10 öğe arasında olmalı');
-    const types = files.map((f) => str(objectBody(f), 'contentType', { max: 100 }).toLowerCase());
-    for (const t of types) if (!(UPLOAD_TYPES as readonly string[]).includes(t)) throw new HttpError(415, 'Desteklenmeyen dosya türü');
-    rights(event, caller, files.length);
-    const exp = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
-    const items = types.map((contentType) => {
-      const key = newId();
-      uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
-      const sig = presignSignature(config.signingKey, key, exp, contentType);
-      return { key, url: `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${sig}`, expiresAt: new Date(exp * 1000).toISOString() };
-    });
-    return { presign: true, items };
-  });
-
-  app.post('/api/events/:code/photos', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.caller(req);
-    if (!req.isMultipart()) {
-      const list = objectBody(req.body).register;
-      if (!Array.isArray(list) || list.length < 1 || list.length > 10) throw bad('"register" 1 ile 10 öğe arasında olmalı ya da dosya gönder');
-      const items = list.map((entry) => {
-        const key = str(objectBody(entry), 'key', { max: 64 });
-        const slot = uploads.byKey(key);
-        if (!slot || slot.user_id !== caller.user.id || slot.event_id !== event.id) throw new HttpError(404, 'Yükleme bulunamadı');
-        if (!slot.file_ref) throw bad('Dosya henüz yüklenmedi');
-        if (slot.registered_photo_id) throw new HttpError(409, 'Bu yükleme zaten kaydedildi');
-        return { slot, file: storage.abs(slot.file_ref) };
+  await app.register(
+    signedInScope(async (scope) => {
+      scope.post('/api/events/:code/photos/presign', { schema: routes.presign }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        const { files } = req.body;
+        const types = files.map((f) => f.contentType.trim().toLowerCase());
+        for (const t of types) if (!(UPLOAD_TYPES as readonly string[]).includes(t)) throw new HttpError(415, 'unsupportedType');
+        rights(event, caller, files.length);
+        const exp = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
+        const items = types.map((contentType) => {
+          const key = newId();
+          uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
+          const sig = presignSignature(config.signingKey, key, exp, contentType);
+          return { key, url: `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${sig}`, expiresAt: new Date(exp * 1000).toISOString() };
+        });
+        return { presign: true, items };
       });
-      const prepared = await Promise.all(
-        items.map(async ({ slot, file }) => ({
-          file,
-          bytes: slot.bytes ?? 0,
-          type: checkType(sniff(await head(file)), slot.bytes ?? 0),
-          slot: slot.key,
-          // Copied, not moved: a refused registration leaves the upload as it was.
-          adopt: (ref: string) => storage.copy(file, ref),
-        })),
-      );
-      const answer = await publish(event, caller, prepared);
-      await storage.remove(...items.map((i) => i.slot.file_ref));
-      return answer;
-    }
 
-    rights(event, caller, 1);
-    const received: Received[] = [];
-    const tmps: string[] = [];
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'files' && part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
+      scope.post('/api/events/:code/photos', { schema: routes.upload }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        if (!req.isMultipart()) {
+          if (!req.body) throw bad('registerCount');
+          const items = req.body.register.map(({ key }) => {
+            const slot = uploads.byKey(key.trim());
+            if (!slot || slot.user_id !== caller.user.id || slot.event_id !== event.id) throw new HttpError(404, 'uploadNotFound');
+            if (!slot.file_ref) throw bad('uploadNotYet');
+            if (slot.registered_photo_id) throw new HttpError(409, 'uploadRegistered');
+            return { slot, file: storage.abs(slot.file_ref) };
+          });
+          const prepared = await Promise.all(
+            items.map(async ({ slot, file }) => ({
+              file,
+              bytes: slot.bytes ?? 0,
+              type: checkType(sniff(await head(file)), slot.bytes ?? 0),
+              slot: slot.key,
+              // Copied, not moved: a refused registration leaves the upload as it was.
+              adopt: (ref: string) => storage.copy(file, ref),
+            })),
+          );
+          const answer = await publish(event, caller, prepared);
+          await storage.remove(...items.map((i) => i.slot.file_ref));
+          return answer;
         }
-        const r = await storage.receive(part.file, Math.max(config.maxPhotoBytes, config.maxVideoBytes));
-        tmps.push(r.tmp);
-        received.push({ ...r, type: checkType(sniff(await head(r.tmp)), r.bytes) });
-      }
-      if (received.length === 0) throw bad('"files" alanında dosya gerekli');
-      return await publish(
-        event,
-        caller,
-        received.map((r) => ({ file: r.tmp, bytes: r.bytes, type: r.type, adopt: (ref: string) => storage.adopt(r.tmp, ref) })),
-      );
-    } finally {
-      await Promise.all(tmps.map((t) => storage.removeTmp(t)));
-    }
-  });
 
-  app.get('/api/events/:code/pending', async (req) => {
-    const event = h.event((req.params as { code: string }).code);
-    const caller = h.caller(req);
-    if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'Onay bekleyenleri yalnızca etkinlik sahibi görür');
-    return { photos: photos.pending(event.id).map(h.entry) };
-  });
+        rights(event, caller, 1);
+        const received: Received[] = [];
+        const tmps: string[] = [];
+        try {
+          for await (const part of formParts(req)) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'files' && part.fieldname !== 'file') {
+              part.file.resume();
+              continue;
+            }
+            const r = await readPart(storage.receive(part.file, Math.max(config.maxPhotoBytes, config.maxVideoBytes)));
+            tmps.push(r.tmp);
+            received.push({ ...r, type: checkType(sniff(await head(r.tmp)), r.bytes) });
+          }
+          if (received.length === 0) throw bad('fileRequired', { field: 'files' });
+          return await publish(
+            event,
+            caller,
+            received.map((r) => ({ file: r.tmp, bytes: r.bytes, type: r.type, adopt: (ref: string) => storage.adopt(r.tmp, ref) })),
+          );
+        } finally {
+          await Promise.all(tmps.map((t) => storage.removeTmp(t)));
+        }
+      });
 
-  app.post('/api/events/:code/photos/:id/approve', async (req) => {
-    const { code, id } = req.params as { code: string; id: string };
-    const event = h.event(code);
-    const caller = h.caller(req);
-    if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'Yalnızca etkinlik sahibi onaylayabilir');
-    const photo = photos.byId(id);
-    if (!photo || photo.event_id !== event.id) throw new HttpError(404, 'Fotoğraf bulunamadı');
-    const approve = bool(objectBody(req.body), 'approve');
-    if (!approve) {
-      photos.remove(photo.id);
-      await storage.removeFolder(`p/${photo.id}`);
-      return { ok: true, status: 'rejected' };
-    }
-    if (photos.publish(photo.id) && photo.kind === 'PHOTO') ctx.faces.photoPublished(photo.id);
-    return { ok: true, status: 'published' };
-  });
+      scope.get('/api/events/:code/pending', { schema: routes.pending }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'pendingOwnerOnly');
+        return { photos: photos.pending(event.id).map(h.entry) };
+      });
+
+      scope.post('/api/events/:code/photos/:id/approve', { schema: routes.approve }, async (req) => {
+        const event = h.event(req.params.code);
+        const caller = me(req);
+        if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'approveOwnerOnly');
+        const photo = photos.byId(req.params.id);
+        if (!photo || photo.event_id !== event.id) throw new HttpError(404, 'photoNotFound');
+        if (!req.body.approve) {
+          photos.remove(photo.id);
+          await storage.removeFolder(`p/${photo.id}`);
+          return { ok: true, status: 'rejected' };
+        }
+        if (photos.publish(photo.id) && photo.kind === 'PHOTO') faces.photoPublished(photo.id);
+        return { ok: true, status: 'published' };
+      });
+    }),
+  );
 
   // The direct upload target: no bearer token, the signature is the permission.
-  app.register(async (raw) => {
+  const direct: FastifyPluginAsyncTypebox = async (raw) => {
     raw.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
-    raw.put('/api/uploads/:key', async (req, reply) => {
-      const { key } = req.params as { key: string };
-      const query = req.query as Record<string, unknown>;
-      const exp = Number(query.exp);
+    raw.put('/api/uploads/:key', { schema: routes.directUpload }, async (req, reply) => {
+      const { key } = req.params;
+      const exp = Number(req.query.exp);
       const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const want = Buffer.from(presignSignature(config.signingKey, key, exp, contentType));
-      const got = Buffer.from(typeof query.sig === 'string' ? query.sig : '');
+      const got = Buffer.from(req.query.sig ?? '');
       if (!Number.isInteger(exp) || got.length !== want.length || !timingSafeEqual(got, want)) {
-        throw new HttpError(403, 'Geçersiz yükleme imzası');
+        throw new HttpError(403, 'uploadSignature');
       }
-      if (exp * 1000 < Date.now()) throw new HttpError(403, 'Yükleme adresinin süresi doldu');
+      if (exp * 1000 < Date.now()) throw new HttpError(403, 'uploadExpired');
       const slot = uploads.byKey(key);
-      if (!slot) throw new HttpError(403, 'Geçersiz yükleme adresi');
-      if (slot.file_ref) throw new HttpError(409, 'Bu yükleme adresi zaten kullanıldı');
+      if (!slot) throw new HttpError(403, 'uploadAddress');
+      if (slot.file_ref) throw new HttpError(409, 'uploadUsed');
       const limit = contentType.startsWith('video/') ? config.maxVideoBytes : config.maxPhotoBytes;
-      const body = req.body as NodeJS.ReadableStream | undefined;
-      if (!body || typeof (body as { pipe?: unknown }).pipe !== 'function') throw bad('Dosya gövdesi boş');
-      const r = await storage.receive(body as import('node:stream').Readable, limit);
+      const body: unknown = req.body;
+      if (!isStream(body)) throw bad('uploadEmpty');
+      const r = await storage.receive(body, limit);
       try {
         const type = checkType(sniff(await head(r.tmp)), r.bytes);
         if (type.kind !== (contentType.startsWith('video/') ? 'VIDEO' : 'PHOTO')) {
-          throw new HttpError(415, 'Dosyanın içeriği bildirilen türle uyuşmuyor');
+          throw new HttpError(415, 'typeMismatch');
         }
         const ref = `u/${key}.${type.ext}`;
         await storage.adopt(r.tmp, ref);
         if (!uploads.fill(key, ref, r.bytes)) {
           await storage.remove(ref);
-          throw new HttpError(409, 'Bu yükleme adresi zaten kullanıldı');
+          throw new HttpError(409, 'uploadUsed');
         }
       } finally {
         await storage.removeTmp(r.tmp);
       }
       return reply.code(200).send({ ok: true });
     });
-  });
-}
+  };
+  await app.register(direct);
+};
+
+const isStream = (value: unknown): value is Readable => typeof (value as { pipe?: unknown } | null)?.pipe === 'function';

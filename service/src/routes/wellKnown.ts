@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@quelvia/contract';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppLinks } from '../config.js';
 import { HttpError } from '../http.js';
 
@@ -35,15 +36,15 @@ export function appleAppSiteAssociation(appId: string) {
  * The files the phone systems fetch from this host to let the app open its links. Without the settings
  * that name the app there is nothing true to publish, so each file is then absent.
  */
-export function wellKnownRoutes(app: FastifyInstance, links: AppLinks) {
-  const notConfigured = (what: string) => new HttpError(404, `${what} bu sunucuda yapılandırılmamış`);
-  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
-    if (links.androidFingerprints.length === 0) throw notConfigured('Android uygulama bağlantıları');
+export const wellKnownRoutes: FastifyPluginAsync = async (app) => {
+  const links = app.config.appLinks;
+  app.get('/.well-known/assetlinks.json', { schema: routes.assetLinks }, async (_req, reply) => {
+    if (links.androidFingerprints.length === 0) throw new HttpError(404, 'androidLinksOff');
     return reply.header('Cache-Control', 'public, max-age=3600').send(assetLinks(links));
   });
-  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
-    if (!links.iosAppId) throw notConfigured('iOS uygulama bağlantıları');
+  app.get('/.well-known/apple-app-site-association', { schema: routes.appleAppSiteAssociation }, async (_req, reply) => {
+    if (!links.iosAppId) throw new HttpError(404, 'iosLinksOff');
     // Served without an extension, the file must still say it is JSON.
     return reply.type('application/json').header('Cache-Control', 'public, max-age=3600').send(appleAppSiteAssociation(links.iosAppId));
   });
-}
+};

@@ -1,0 +1,75 @@
+import fp from 'fastify-plugin';
+import type { PhotoEntry } from '@quelvia/contract';
+import type { Caller } from '../auth.js';
+import type { EventRow } from '../db/events.js';
+import type { PhotoListRow, PhotoRow } from '../db/photos.js';
+import { HttpError } from '../http.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    access: Access;
+  }
+}
+
+export interface Access {
+  event(code: string): EventRow;
+  requireView(event: EventRow, caller: Caller | null): void;
+  requireMember(event: EventRow, caller: Caller): string;
+  photo(id: string, caller: Caller | null): { photo: PhotoRow; event: EventRow };
+  entry(p: PhotoListRow): PhotoEntry;
+}
+
+/** Who may see and do what with events and photos, and how a photo is listed. */
+export default fp(
+  async (app) => {
+    const { repos, storage } = app;
+    const access: Access = {
+      event(code) {
+        const e = code.length <= 64 ? repos.events.byCode(code) : undefined;
+        if (!e) throw new HttpError(404, 'eventNotFound');
+        return e;
+      },
+
+      // A PRIVATE event's content is for its members only.
+      requireView(event, caller) {
+        if (event.visibility === 'PUBLIC') return;
+        if (!caller) throw new HttpError(401, 'authRequired');
+        if (!repos.events.role(event.id, caller.user.id)) throw new HttpError(403, 'notMember');
+      },
+
+      requireMember(event, caller) {
+        const role = repos.events.role(event.id, caller.user.id);
+        if (!role) throw new HttpError(403, 'memberOnly');
+        return role;
+      },
+
+      // A photo the caller may see: published in an event open to them, or their own pending upload.
+      photo(id, caller) {
+        const photo = id.length <= 64 ? repos.photos.byId(id) : undefined;
+        const event = photo ? repos.events.byId(photo.event_id) : undefined;
+        if (!photo || !event) throw new HttpError(404, 'photoNotFound');
+        const role = caller ? repos.events.role(event.id, caller.user.id) : null;
+        if (photo.status !== 'published') {
+          const mine = caller && photo.uploader_id === caller.user.id;
+          if (!mine && role !== 'OWNER') throw new HttpError(404, 'photoNotFound');
+        }
+        if (event.visibility === 'PRIVATE' && !role) {
+          if (!caller) throw new HttpError(401, 'authRequired');
+          throw new HttpError(403, 'notMember');
+        }
+        return { photo, event };
+      },
+
+      // The display image for photos, the file itself for videos; a tile-sized image when there is one.
+      entry: (p) => ({
+        id: p.id,
+        url: storage.url(p.kind === 'VIDEO' ? p.file_ref : (p.display_ref ?? p.file_ref)),
+        kind: p.kind,
+        ...(p.thumb_ref ? { thumbUrl: storage.url(p.thumb_ref) } : {}),
+        ...(p.status === 'pending' ? { pending: true } : {}),
+      }),
+    };
+    app.decorate('access', access);
+  },
+  { name: 'access', dependencies: ['repositories', 'storage'] },
+);

@@ -1,0 +1,26 @@
+import fp from 'fastify-plugin';
+import { createFaceSystem, type FaceSystem } from '../faces/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    faces: FaceSystem;
+  }
+}
+
+export type FaceFactory = (opts: Parameters<typeof createFaceSystem>[0]) => FaceSystem;
+
+/** Face recognition over the stored photos; tests hand in a scripted system. */
+export default fp<{ create?: FaceFactory }>(
+  async (app, { create = createFaceSystem }) => {
+    const { repos, storage, config } = app;
+    const photoPath = (photoId: string) => {
+      const f = repos.photos.file(photoId);
+      return f && f.kind === 'PHOTO' ? storage.abs(f.file_ref) : null;
+    };
+    const faces = create({ db: repos.db, filesDir: config.filesDir, photoPath });
+    app.decorate('faces', faces);
+    // Registered after the repositories, so it closes before the database does.
+    app.addHook('onClose', async () => faces.close());
+  },
+  { name: 'faces', dependencies: ['repositories', 'storage'] },
+);

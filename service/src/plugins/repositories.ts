@@ -1,0 +1,22 @@
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { createRepos, type Repos } from '../db/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    repos: Repos;
+  }
+}
+
+/** The database and its resource modules; the only way routes reach SQL. */
+export default fp<{ config: Config }>(
+  async (app, { config }) => {
+    const db = openDatabase(config.dbPath);
+    app.decorate('config', config);
+    app.decorate('repos', createRepos(db));
+    app.addHook('onClose', async () => db.close());
+  },
+  { name: 'repositories', fastify: '5.x' },
+);

@@ -1,0 +1,22 @@
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { mkdirSync } from 'node:fs';
+import { createStorage, type Storage } from '../storage.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: Storage;
+  }
+}
+
+/** Stored files: writes, signed addresses, and `reply.sendFile` from the files folder. */
+export default fp(
+  async (app) => {
+    const { config } = app;
+    mkdirSync(config.filesDir, { recursive: true });
+    const storage = createStorage(config.filesDir, config.publicUrl, config.signingKey);
+    app.decorate('storage', storage);
+    await app.register(fastifyStatic, { root: storage.root, serve: false });
+  },
+  { name: 'storage', dependencies: ['repositories'] },
+);

@@ -144,6 +144,12 @@ const CASES: Case[] = [
   { name: 'icon', route: 'brand', method: 'GET', url: '/api/brand/icon', check: (_b, r) => assert.equal(r.headers['content-type'], 'image/png') },
   { name: 'health', route: 'health', method: 'GET', url: '/api/health' },
   {
+    name: 'a guest joins with a selfie', route: 'join', method: 'POST', url: '/api/events/DEMO2026/join',
+    json: () => ({ name: 'Misafir', selfieDataUrl: s.selfie, consent: true }), check: (b) => (s.guest = b.token),
+  },
+  { name: 'the guest secures the account', route: 'secureAccount', method: 'POST', url: '/api/me/secure', auth: () => s.guest, json: { name: 'Misafir Kişi', email: 'misafir@example.com', password: 'guvenli-99' } },
+  { name: 'a reset code asked for', route: 'resetRequest', method: 'POST', url: '/api/auth/reset/request', json: { email: 'misafir@example.com' } },
+  {
     name: 'upload', route: 'upload', method: 'POST', url: '/api/events/DEMO2026/photos', auth: true,
     form: async () => [{ name: 'files', data: await jpeg(), type: 'image/jpeg', filename: 'a.jpg' }],
     check: (b) => (s.pendingId = b.photos[0].id),
@@ -161,6 +167,9 @@ const REFUSED: Omit<Case, 'check'>[] = [
   { name: 'register, address taken', route: 'register', method: 'POST', url: '/api/auth/register', json: { name: 'B', email: 'demo@quelvia.app', password: 'secret1' }, status: 409 },
   { name: 'login, wrong password', route: 'login', method: 'POST', url: '/api/auth/login', json: { email: 'demo@quelvia.app', password: 'wrong-1' }, status: 401 },
   { name: 'login, unknown provider', route: 'login', method: 'POST', url: '/api/auth/login', json: { provider: 'yahoo', idToken: 'x' }, status: 400 },
+  { name: 'secure, not a guest', route: 'secureAccount', method: 'POST', url: '/api/me/secure', auth: true, json: { name: 'A B', email: 'ab@example.com', password: 'secret-1' }, status: 400 },
+  { name: 'reset request, bad address', route: 'resetRequest', method: 'POST', url: '/api/auth/reset/request', json: { email: 'nope' }, status: 400 },
+  { name: 'reset, no code asked for', route: 'resetConfirm', method: 'POST', url: '/api/auth/reset/confirm', json: { email: 'demo@quelvia.app', code: '123456', password: 'secret-1' }, status: 400 },
   { name: 'logout, signed out', route: 'logout', method: 'POST', url: '/api/auth/logout', status: 401 },
   { name: 'me, unknown organiser', route: 'me', method: 'GET', url: '/api/me?org=nobody-here', status: 404 },
   { name: 'profile, empty name', route: 'updateMe', method: 'PATCH', url: '/api/me', auth: true, json: { name: '  ' }, status: 400 },
@@ -242,9 +251,10 @@ test('every route of the contract is exercised, answered and refused', () => {
   const named = (cases: { route: string }[]) => new Set(cases.map((c) => c.route));
   const answered = named(CASES);
   const refused = named(REFUSED);
-  // The app-link files need settings a test service lacks; pre-signed puts are answered in the upload tests.
+  // The app-link files need settings a test service lacks; pre-signed puts and mailed codes are answered in
+  // the upload and account tests.
   const neverRefused = ['brand', 'health'];
-  const neverAnswered = ['directUpload', 'assetLinks', 'appleAppSiteAssociation'];
+  const neverAnswered = ['directUpload', 'resetConfirm', 'assetLinks', 'appleAppSiteAssociation'];
   for (const route of Object.keys(routes)) {
     assert.ok(answered.has(route) || neverAnswered.includes(route), `${route} is never answered`);
     assert.ok(refused.has(route) || neverRefused.includes(route), `${route} is never refused`);

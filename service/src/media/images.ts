@@ -34,7 +34,7 @@ export async function thumbRendition(input: string | Buffer): Promise<Buffer> {
   try {
     return await open(input).resize(THUMB_EDGE, THUMB_EDGE, { fit: 'cover' }).jpeg({ quality: 76, progressive: true }).toBuffer();
   } catch {
-    throw bad('Görüntü okunamadı; dosya bozuk olabilir');
+    throw bad('imageUnreadable');
   }
 }
 

@@ -12,6 +12,5 @@ export interface Ctx {
   storage: Storage;
   faces: FaceSystem;
   edits: Editor;
-  edits: Editor;
   verifyIdToken: Record<SocialProvider, IdTokenVerifier>;
 }

@@ -382,6 +382,11 @@ export function confirmPasswordReset(body: { email: string; code: string; passwo
   );
 }
 
+/** Apple's token carries no name; the one Apple gives the app on the first sign-in goes beside it. */
+export function loginWithApple(idToken: string, name?: string): Call<TokenAnswer> {
+  return call(apiPost('/api/auth/login', { provider: 'apple', idToken, ...(name ? { name } : {}) }), readToken);
+}
+
 export function logout(): Call<Empty> {
   return call(apiPost('/api/auth/logout'), nothing);
 }

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the packaged brand images and copies the packaged fonts.
+// Draws the packaged brand images and the store icons and splash, and copies the packaged fonts.
 // The outputs are kept in the repository, so the app builds without running this;
 // run it again (`node scripts/make-assets.mjs`) after changing the artwork.
 import { Buffer } from 'node:buffer';
@@ -91,11 +91,11 @@ const svg = (w, h, body) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg"
  * The brand icon on a 100-unit grid: a lens ring (a "q" bowl) with a lime tail and a lime centre,
  * read as both the letter and a camera focusing on a face.
  */
-function qelGlyph(ring = qel500) {
+function qelGlyph(ring = qel500, accent = lime) {
   return `
     <circle cx="47" cy="46" r="23" fill="none" stroke="${ring}" stroke-width="10"/>
-    <path d="M 64 63 L 77 76" stroke="${lime}" stroke-width="11" stroke-linecap="round"/>
-    <circle cx="47" cy="46" r="7.5" fill="${lime}"/>`;
+    <path d="M 64 63 L 77 76" stroke="${accent}" stroke-width="11" stroke-linecap="round"/>
+    <circle cx="47" cy="46" r="7.5" fill="${accent}"/>`;
 }
 
 function qelTile(x, y, side, r) {
@@ -116,6 +116,34 @@ async function wordmark(textColour, out) {
     .composite([{ input: text.data, left: left + 8, top }])
     .png({ compressionLevel: 9 })
     .toFile(out);
+}
+
+// The glyph's ink spans about 19–83 by 18–82 on its 100-unit grid; these centre it.
+const GLYPH_CENTRE = [50.75, 49.75];
+const GLYPH_SPAN = 64;
+
+/** The glyph alone, centred on a square canvas, its ink `fill` of the side wide. */
+function centredGlyph(side, fill, body) {
+  const scale = (side * fill) / GLYPH_SPAN;
+  return `<g transform="translate(${side / 2} ${side / 2}) scale(${scale}) translate(${-GLYPH_CENTRE[0]} ${-GLYPH_CENTRE[1]})">${body}</g>`;
+}
+
+const png = (image, out) => image.png({ compressionLevel: 9 }).toFile(out);
+
+/**
+ * The store icons. Stores want 1024 px drawn, not scaled up; iOS refuses transparency. Android's adaptive
+ * icon is masked to a circle or squircle of about 61 % of its canvas, so its glyph keeps inside that.
+ */
+async function appIcons() {
+  const S = 1024;
+  await png(sharp(svg(S, S, `<g transform="scale(${S / 100})"><rect width="100" height="100" fill="${qel950}"/>${qelGlyph()}</g>`)).flatten({ background: qel950 }), join(assets, 'icon.png'));
+  await png(sharp(svg(S, S, centredGlyph(S, 0.5, qelGlyph()))), join(assets, 'adaptive-foreground.png'));
+  await png(sharp(svg(S, S, `<rect width="${S}" height="${S}" fill="${qel950}"/>`)), join(assets, 'adaptive-background.png'));
+  // Themed icons and the status bar take only the shape: one colour on transparency.
+  await png(sharp(svg(S, S, centredGlyph(S, 0.5, qelGlyph(white, white)))), join(assets, 'adaptive-monochrome.png'));
+  await png(sharp(svg(96, 96, centredGlyph(96, 0.8, qelGlyph(white, white)))), join(assets, 'notification-icon.png'));
+  // The launch screen is white, as the app's first frame is: the tile alone in the middle.
+  await png(sharp(svg(S, S, qelTile(0, 0, S, 26))), join(assets, 'splash-icon.png'));
 }
 
 async function qelDark(out) {
@@ -188,6 +216,7 @@ async function main() {
   await qelDark(join(assets, 'qel-dark.png'));
   await kapak(join(assets, 'kapak.jpg'));
   await kestoLogo(join(assets, 'brand', 'kesto-logo.png'));
+  await appIcons();
 }
 
 await main();

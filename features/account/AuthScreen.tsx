@@ -8,9 +8,10 @@ import { showAlert } from '@/lib/alert';
 import {
   completeSignIn,
   credentialsErrorText,
-  googleErrorText,
+  socialErrorText,
   routeNext,
   sendCredentials,
+  sendAppleToken,
   sendGoogleToken,
   tokenOf,
   type AuthMode,
@@ -87,16 +88,17 @@ export function AuthScreen() {
     else setError(credentialsErrorText(result));
   };
 
-  const signInWithGoogle = async (idToken: string) => {
+  // Google and Apple share one step: the same token handling and the same report of a failure.
+  const signInSocially = async (send: () => ReturnType<typeof sendGoogleToken>) => {
     setBusy(true);
     setError(null);
-    const result = await sendGoogleToken(idToken);
+    const result = await send();
     setBusy(false);
     const token = tokenOf(result);
     if (token) return finish(token);
-    const text = googleErrorText(result);
+    const text = socialErrorText(result);
     setError(text);
-    // The error box lives in the form sheet, which is closed while Google runs from the welcome view.
+    // The error box lives in the form sheet, which is closed while these run from the welcome view.
     if (!formOpenRef.current) showAlert('Giriş başarısız', result.data.error ? text : undefined);
   };
 
@@ -117,7 +119,8 @@ export function AuthScreen() {
         busy={busy}
         onRegister={() => openForm('register')}
         onLogin={() => openForm('login')}
-        onGoogleIdToken={(idToken) => void signInWithGoogle(idToken)}
+        onGoogleIdToken={(idToken) => void signInSocially(() => sendGoogleToken(idToken))}
+        onAppleCredential={({ identityToken, name }) => void signInSocially(() => sendAppleToken(identityToken, name))}
       />
       <FormSheet
         visible={formOpen}

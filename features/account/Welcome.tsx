@@ -5,6 +5,8 @@ import { IconBackground, Wordmark, brandImages } from '@/components/brand';
 import { brandImageAddress } from '@/lib/api';
 import { colors, font } from '@/lib/theme';
 import { pillShape } from '@/components/ui/BusyButton';
+import type { AppleCredential } from '@/lib/appleSignIn';
+import { AppleButton } from './AppleButton';
 import { GoogleButton } from './GoogleButton';
 
 type Props = {
@@ -14,6 +16,7 @@ type Props = {
   onRegister: () => void;
   onLogin: () => void;
   onGoogleIdToken: (idToken: string) => void;
+  onAppleCredential: (credential: AppleCredential) => void;
 };
 
 // Without a stamp: the faded icon may come from the image cache of an earlier run.
@@ -25,7 +28,7 @@ const HEADLINE_SIZE = 40;
 // so the line is given a size that fits the window beforehand.
 const FIRST_LINE_WIDTH_PER_POINT = 7.5;
 
-export function Welcome({ covered, busy, onRegister, onLogin, onGoogleIdToken }: Props) {
+export function Welcome({ covered, busy, onRegister, onLogin, onGoogleIdToken, onAppleCredential }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const firstLineSize = Math.min(HEADLINE_SIZE, Math.floor((width - 2 * SIDE) / FIRST_LINE_WIDTH_PER_POINT));
@@ -89,6 +92,7 @@ export function Welcome({ covered, busy, onRegister, onLogin, onGoogleIdToken }:
             <Text style={styles.or}>veya</Text>
             <View style={styles.rule} />
           </View>
+          <AppleButton busy={busy} onCredential={onAppleCredential} />
           <GoogleButton busy={busy} onIdToken={onGoogleIdToken} />
         </View>
       </View>

@@ -23,6 +23,25 @@ jest.mock('expo-auth-session/providers/google', () => {
 });
 jest.mock('expo-web-browser', () => ({ maybeCompleteAuthSession: jest.fn() }));
 
+// Sign in with Apple at its edge: whether the system offers it, and what its sheet yields or throws.
+const mockApple: { available: boolean; outcome: unknown } = { available: false, outcome: null };
+jest.mock('expo-apple-authentication', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    isAvailableAsync: async () => mockApple.available,
+    signInAsync: async () => {
+      if (mockApple.outcome instanceof Error) throw mockApple.outcome;
+      return mockApple.outcome;
+    },
+    AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+    AppleAuthenticationButtonType: { CONTINUE: 1 },
+    AppleAuthenticationButtonStyle: { BLACK: 2 },
+    AppleAuthenticationButton: ({ onPress }: { onPress: () => void }) =>
+      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Continue with Apple', onPress }),
+  };
+});
+
 const routes = {
   _layout: appLayout('slot', { gated: true }),
   '(tabs)/index': page('home'),
@@ -415,5 +434,58 @@ describe('forgotten password', () => {
     await act(async () => press('Parolayı değiştir ve giriş yap'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/auth');
+  });
+});
+
+describe('Sign in with Apple', () => {
+  const credential = (o: Record<string, unknown> = {}) => ({
+    user: 'apple-user',
+    identityToken: 'apple-id-token',
+    fullName: { givenName: 'Deniz', familyName: 'Kaya' },
+    ...o,
+  });
+  beforeEach(() => {
+    mockApple.available = true;
+    mockApple.outcome = credential();
+  });
+  afterAll(() => {
+    mockApple.available = false;
+  });
+
+  it('is offered only where the system has it', async () => {
+    mockApple.available = false;
+    await openAuth();
+    expect(screen.queryByRole('button', { name: 'Continue with Apple' })).toBeNull();
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['first sign-in, with the name Apple hands over', credential(), { provider: 'apple', idToken: 'apple-id-token', name: 'Deniz Kaya' }],
+    ['later sign-ins, without a name', credential({ fullName: { givenName: null, familyName: null } }), { provider: 'apple', idToken: 'apple-id-token' }],
+  ])('sends the identity token and signs in: %s', async (_case, outcome, body) => {
+    mockApple.outcome = outcome;
+    service.set('POST /api/auth/login', TOKEN);
+    const view = await openAuth();
+    await act(async () => press('Continue with Apple'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(service.to('POST /api/auth/login')[0].body).toEqual(body);
+  });
+
+  it("shows the service's refusal as Google's is shown", async () => {
+    service.set('POST /api/auth/login', { status: 503, body: { error: 'Apple ile giriş bu sunucuda yapılandırılmamış' } });
+    const view = await openAuth();
+    await act(async () => press('Continue with Apple'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Giriş başarısız', message: 'Apple ile giriş bu sunucuda yapılandırılmamış' }));
+    expect(view.getPathname()).toBe('/auth');
+  });
+
+  it.each([
+    ['cancelled', Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' })],
+    ['without an identity token', credential({ identityToken: null })],
+  ])('does nothing when the Apple sheet ends %s', async (_case, outcome) => {
+    mockApple.outcome = outcome;
+    await openAuth();
+    await act(async () => press('Continue with Apple'));
+    expect(service.sent).toHaveLength(0);
+    expect(alerts.all()).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import { getFaceProfile, loginWithEmail, loginWithGoogle, register, type ApiResult } from '@/lib/api';
+import { getFaceProfile, loginWithApple, loginWithEmail, loginWithGoogle, register, type ApiResult } from '@/lib/api';
 import { registerForPush } from '@/lib/push';
 
 export type AuthMode = 'register' | 'login';
@@ -21,6 +21,7 @@ export function sendCredentials(mode: AuthMode, { name, email, password }: Crede
 }
 
 export const sendGoogleToken = loginWithGoogle;
+export const sendAppleToken = loginWithApple;
 
 type TokenResult = ApiResult<{ token?: string; error?: string }>;
 
@@ -35,7 +36,8 @@ export function credentialsErrorText(result: TokenResult): string {
   return result.status !== 0 ? 'İşlem başarısız' : 'Bağlantı hatası';
 }
 
-export function googleErrorText(result: TokenResult): string {
+/** The social step's error (Google or Apple): the service's own words, else one text for every failure. */
+export function socialErrorText(result: TokenResult): string {
   return result.data.error || 'Giriş başarısız';
 }
 

@@ -13,6 +13,9 @@ import { colors } from '@/lib/theme';
 
 void configureNotifications();
 
+// A screen opened from a link sits on the tabs, so back leads home instead of out of the app.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function RootLayout() {
   const [loaded, error] = useAppFonts();
 

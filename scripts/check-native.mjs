@@ -37,12 +37,14 @@ const ANDROID_PERMISSIONS = {
 };
 const ANDROID_LEGACY_ONLY = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 // Libraries declare these for features the app does not use; their removal must reach the merged manifest.
+// Written out here rather than read from app.config.ts: the check must not take its answer from what it checks.
 const ANDROID_REMOVED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 const IOS_USAGE = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'];

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import ShortOrgLinkScreen from '@/screens/o/[token]';
 import OrgScreen from '@/screens/org/[token]';
 import { recordAlerts } from '@/test-utils/alerts';
 import { deferred } from '@/test-utils/deferred';
@@ -11,6 +12,7 @@ import { appLayout, page } from '@/test-utils/screens';
 const routes = {
   _layout: appLayout('slot'),
   'org/[token]': OrgScreen,
+  'o/[token]': ShortOrgLinkScreen,
   'e/[code]/index': page('event page'),
   'photo/[id]': page('photo page'),
   auth: page('sign-in page'),
@@ -76,6 +78,13 @@ describe('the page', () => {
     await act(async () => fireEvent.press(screen.getByTestId('photo-tile-p2')));
     expect(view.getPathname()).toBe('/photo/p2');
     expect(view.getSearchParams()).toMatchObject({ mine: '1' });
+  });
+
+  it('the short link of QR codes opens the page at its own address', async () => {
+    fakeService({ [ORG]: { body: answer() } });
+    const view = await openOrg('/o/x7k-29');
+    expect(view.getPathname()).toBe('/org/x7k-29');
+    expect(screen.getByRole('header', { name: 'Deniz Organizasyon' })).toBeTruthy();
   });
 
   it('while loading: the fallback title, a spinner and no search button', async () => {

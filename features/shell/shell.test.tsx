@@ -1,5 +1,5 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -8,6 +8,7 @@ import { SessionProvider, useSession } from '@/lib/session';
 import { useFocusLoad } from '@/lib/useFocusLoad';
 import { setToken } from '@/lib/client';
 import { page } from '@/test-utils/screens';
+import { unstable_settings as rootSettings } from '@/screens/_layout';
 
 const routes = {
   _layout: () => (
@@ -68,6 +69,34 @@ describe('route guard', () => {
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('locked'));
     const view = renderRouter(routes, { initialUrl: '/' });
     await waitFor(() => expect(view.getPathname()).toBe('/auth'));
+  });
+});
+
+describe('a screen opened from a link', () => {
+  const stacked = {
+    ...routes,
+    '(tabs)/_layout': () => <Slot />,
+    _layout: {
+      default: () => (
+        <SessionProvider>
+          <Gate>
+            <Stack screenOptions={{ headerShown: false }} />
+          </Gate>
+        </SessionProvider>
+      ),
+      unstable_settings: rootSettings,
+    },
+  };
+
+  it.each(['/e/AB12', '/photo/1'])('%s has the home tab beneath it', async (initialUrl) => {
+    await withToken('tok');
+    const view = renderRouter(stacked, { initialUrl });
+    await act(async () => {});
+    expect(view.getPathname()).toBe(initialUrl);
+    expect(router.canGoBack()).toBe(true);
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 

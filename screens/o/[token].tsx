@@ -1,0 +1,5 @@
+import { ShortOrgLink } from '@/features/organiser/ShortOrgLink';
+
+export default function ShortOrgLinkScreen() {
+  return <ShortOrgLink />;
+}

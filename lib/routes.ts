@@ -1,4 +1,4 @@
-import type { Href } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 // Route values go in as params so the router percent-encodes them: a code, id, token or album name
 // ("&", "/" and all) can never add a path segment or a query key.
@@ -24,3 +24,11 @@ export const MY_FACE_HREF: Href = '/my-face';
 export const AI_EDIT_HREF: Href = '/ai-edit';
 export const PROFILE_HREF: Href = '/profile';
 export const HOME_HREF: Href = '/';
+
+/**
+ * Home is the tab screen at the bottom of the stack (a linked screen opens above it): go back down to it
+ * where it is there, so that no second home opens on top; elsewhere it takes the current screen's place.
+ */
+export function returnHome() {
+  router.dismissTo(HOME_HREF);
+}

@@ -1,6 +1,7 @@
 import { router, type Href } from 'expo-router';
 import { getFaceProfile, loginWithApple, loginWithEmail, loginWithGoogle, register, type ApiResult } from '@/lib/api';
 import { registerForPush } from '@/lib/push';
+import { returnHome } from '@/lib/routes';
 
 export type AuthMode = 'register' | 'login';
 export type Credentials = { name: string; email: string; password: string };
@@ -69,7 +70,7 @@ export async function routeNext(
   if (!next) return;
   // A link may carry any text; only a path inside the app is followed, anything else ends at home.
   if (!isAppPath(next)) {
-    replace('/');
+    returnHome();
     return;
   }
   const result = await getFaceProfile();

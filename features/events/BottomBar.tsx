@@ -6,7 +6,7 @@ import { QelMark } from '@/components/brand';
 import type { EventAnswer } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius, shadow } from '@/lib/theme';
-import { eventJoinHref, eventMatchesHref, eventUploadHref, HOME_HREF } from '@/lib/routes';
+import { eventJoinHref, eventMatchesHref, eventUploadHref, returnHome } from '@/lib/routes';
 
 /** Height the bar covers above the bottom safe area, for the content's end padding. */
 export const BOTTOM_BAR_SPACE = 96;
@@ -34,7 +34,7 @@ export function BottomBar({ code, record }: Props) {
     content = (
       <>
         <Pressable
-          onPress={() => router.push(HOME_HREF)}
+          onPress={returnHome}
           accessibilityRole="button"
           accessibilityLabel="Ana sayfa"
           style={[styles.round, styles.accent]}

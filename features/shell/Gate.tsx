@@ -1,5 +1,6 @@
 import { router, useGlobalSearchParams, useSegments } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
+import { returnHome } from '@/lib/routes';
 import { useSession } from '@/lib/session';
 
 /** The route guard: without a token only the sign-in screen and the event routes can be shown. */
@@ -13,7 +14,7 @@ export function Gate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!ready) return;
     if (!authed && first !== 'auth' && first !== 'e') router.replace('/auth');
-    else if (authed && first === 'auth' && !hasNext) router.replace('/');
+    else if (authed && first === 'auth' && !hasNext) returnHome();
   }, [authed, ready, first, hasNext]);
 
   return <>{children}</>;

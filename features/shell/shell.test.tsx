@@ -98,6 +98,21 @@ describe('a screen opened from a link', () => {
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('home')).toBeTruthy();
   });
+
+  it('signing in there goes back down to the home beneath instead of opening a second one', async () => {
+    await withToken(null);
+    let session: ReturnType<typeof useSession> | undefined;
+    function Auth() {
+      session = useSession();
+      return <Text>auth</Text>;
+    }
+    const view = renderRouter({ ...stacked, auth: Auth }, { initialUrl: '/photo/1' });
+    await waitFor(() => expect(view.getPathname()).toBe('/auth'));
+    await act(() => session!.signIn('tok'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(screen.getAllByText('home', { includeHiddenElements: true })).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
+  });
 });
 
 describe('useFocusLoad', () => {

@@ -71,10 +71,13 @@ function run(args, { cwd, env = {}, what }) {
   return (Date.now() - started) / 1000;
 }
 
+// What prebuild does not read (or must not see, like earlier native folders); the rest is copied.
+const NOT_COPIED = new Set(['.git', '.expo', 'node_modules', 'android', 'ios', 'dist', 'data', 'service', 'e2e', 'features', 'screens']);
+
 /** The project without its native folders, so that prebuild writes nowhere near the repository. */
 function projectCopy(dir) {
-  for (const name of ['app.config.ts', 'package.json', 'eas.json', 'assets']) {
-    if (existsSync(path.join(root, name))) cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+  for (const name of readdirSync(root)) {
+    if (!NOT_COPIED.has(name)) cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }

@@ -32,10 +32,11 @@ export function Header({ title, onBack = goBackOrHome, right, dark = false }: Pr
       >
         <Ionicons name="chevron-back" size={22} color={tint} />
       </Pressable>
-      <Text numberOfLines={1} style={[styles.title, { color: tint }]} accessibilityRole="header">
+      <Text numberOfLines={2} style={[styles.title, { color: tint }]} accessibilityRole="header">
         {title ?? ''}
       </Text>
-      <View style={styles.right}>{right}</View>
+      {/* An empty right slot would only narrow the title. */}
+      {right ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
 }

@@ -44,12 +44,17 @@ journey('a guest uploads a photo and a video; the note says they await the owner
   await page.getByText('1 fotoğraf 1 video yüklendi, etkinlik sahibi onayına gönderildi.', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText(/^Seçilen fotoğraf ve videolar/).waitFor({ state: 'detached' });
 
-  // The service counts both: the next visit shows two fewer.
+  // The service counts both, and the line says so at once and on the next visit.
+  await page.getByText(`Kalan yükleme hakkın: ${before - 2} fotoğraf.`, { exact: true }).waitFor();
   await page.reload({ waitUntil: 'domcontentloaded' });
   if ((await remaining(page)) !== before - 2) throw new Error(`the quota did not shrink by two from ${before}`);
 
   await button(page, 'Geri').click();
   await app.waitForPath(/^\/(e\/DEMO2026)?$/);
+
+  // The uploads wait for the owner, and their uploader sees them in the event's photos, marked.
+  await app.open(`/e/${DEMO_EVENT}`);
+  await page.getByText('Onay bekliyor', { exact: true }).first().waitFor();
 });
 
 journey('an own photo restyled by the service is saved as a download; back returns to the picker first', async ({ page, app }) => {

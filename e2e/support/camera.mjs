@@ -30,7 +30,6 @@ function loadSharp() {
   }
 }
 
-/** The packaged portrait the service finds one clear face in; null when its package is not installed. */
 /** The demo account's own portrait (a recurring person of the demo conference), shipped with the service. */
 export function portraitPath() {
   const file = path.join(root, 'service', 'demo-media', 'profile', 'houz-front.jpg');

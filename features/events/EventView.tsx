@@ -46,7 +46,7 @@ export function EventView({ code }: { code: string }) {
   const body = () => {
     switch (section) {
       case 'photos':
-        if (event.visibility === 'PRIVATE' && !record.joined) return <PrivateNotice code={code} />;
+        if (event.visibility === 'PRIVATE' && !record.joined) return <PrivateNotice />;
         return (
           <EventPhotos
             ref={photos}

@@ -13,7 +13,7 @@ export function UploadView({ code }: { code: string }) {
   const insets = useSafeAreaInsets();
   const [record, setRecord] = useState<EventAnswer | null>(null);
 
-  useFocusLoad(
+  const { reload } = useFocusLoad(
     async (alive) => {
       const result = await getEvent(code);
       if (!alive()) return;
@@ -23,6 +23,7 @@ export function UploadView({ code }: { code: string }) {
   );
 
   const { selection, busy, progress, note, pick, remove, upload } = useEventUpload(code, isPrivileged(record?.myRole));
+  // The quota counts what the service accepted, so it is read again after every upload, even a stopped one.
 
   return (
     <View style={styles.screen}>
@@ -36,7 +37,7 @@ export function UploadView({ code }: { code: string }) {
               {`Seçilen fotoğraf ve videolar (${selection.length})`}
             </Text>
             <SelectedTiles items={selection} busy={busy} onRemove={remove} />
-            <UploadButton items={selection} busy={busy} progress={progress} onPress={() => void upload()} />
+            <UploadButton items={selection} busy={busy} progress={progress} onPress={() => void upload().then(reload)} />
           </>
         )}
         {note && <ResultNote note={note} />}

@@ -52,8 +52,7 @@ export const tr = {
   'join.welcomeNoName': 'Hoş geldin!',
   'photo.pendingMark': 'Onay bekliyor',
   'event.privateTitle': 'Bu etkinlik özel',
-  'event.privateBody': 'Fotoğraflarını yalnızca katılımcılar görür. Selfie ile katıl; seni bulduğumuz fotoğraflar burada görünür.',
-  'event.privateJoin': 'Selfie ile katıl',
+  'event.privateBody': 'Fotoğraflarını yalnızca katılımcılar görür. Aşağıdan selfie ile katıl; seni bulduğumuz fotoğraflar burada görünür.',
 
   'face.title': 'Yüz tarama',
   'face.intro': 'Fotoğraflarını her etkinlikte otomatik bulabilmemiz için yüzünü 3 açıdan bir kez tarıyoruz.',
@@ -156,7 +155,6 @@ export const TR_EN_ONLY = [
   'photo.pendingMark',
   'event.privateTitle',
   'event.privateBody',
-  'event.privateJoin',
   'unit.yourPhotos',
   'tab.myPhotos',
   'profile.photoSource',
@@ -251,8 +249,7 @@ export const en = {
   'join.welcomeNoName': 'Welcome!',
   'photo.pendingMark': 'Awaiting approval',
   'event.privateTitle': 'This event is private',
-  'event.privateBody': 'Only its guests see its photos. Join with a selfie; the photos we find you in show up here.',
-  'event.privateJoin': 'Join with a selfie',
+  'event.privateBody': 'Only its guests see its photos. Join with a selfie below; the photos we find you in show up here.',
 
   'face.title': 'Face scan',
   'face.intro': 'We scan your face once from 3 angles so we can find your photos at every event.',

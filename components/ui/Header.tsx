@@ -43,7 +43,7 @@ export function Header({ title, onBack = goBackOrHome, right, dark = false }: Pr
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 10, gap: 12 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontFamily: font.bold, fontSize: 18 },
-  right: { minWidth: 40, alignItems: 'flex-end' },
+  right: { minWidth: 44, alignItems: 'flex-end' },
 });

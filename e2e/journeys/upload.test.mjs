@@ -79,6 +79,15 @@ journey('an own photo restyled by the service is saved as a download; back retur
   await page.getByText('Düzenlendi — sonuç yukarıda', { exact: true }).waitFor({ timeout: 30_000 });
   // The image view cross-fades, so the old and the new picture may both be in the page for a moment.
   await page.getByTestId('ai-preview').locator('img[src*="/api/files/x/"]').first().waitFor();
+  // The result is brought up to where it can be seen, and holding it shows the original.
+  await page.waitForTimeout(600);
+  const box = await page.getByTestId('ai-preview').boundingBox();
+  if (!box || box.y < 0 || box.y + box.height / 2 > page.viewportSize().height) throw new Error(`the result is out of view: ${JSON.stringify(box)}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByText('Orijinal', { exact: true }).waitFor();
+  await page.mouse.up();
+  await page.getByText('Orijinal', { exact: true }).waitFor({ state: 'detached' });
 
   const download = page.waitForEvent('download');
   await button(page, 'Galeriye kaydet').click();

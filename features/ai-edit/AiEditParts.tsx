@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PhotoEntry } from '@/lib/api';
+import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import type { AiEditOperation } from './operations';
 
@@ -81,10 +82,14 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
 }
 
 export function EditedLine() {
+  const { t } = useI18n();
   return (
     <View style={styles.edited}>
       <Ionicons name="checkmark-circle" size={18} color={colors.success} />
-      <Text style={styles.editedText}>Düzenlendi — sonuç yukarıda</Text>
+      <View style={styles.editedTexts}>
+        <Text style={styles.editedText}>{t('aiEdit.edited')}</Text>
+        <Text style={styles.holdHint}>{t('aiEdit.holdHint')}</Text>
+      </View>
     </View>
   );
 }
@@ -121,5 +126,7 @@ const styles = StyleSheet.create({
   },
   saveText: { fontFamily: font.bold, fontSize: 15, color: '#fff' },
   edited: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  editedTexts: { flex: 1, gap: 2 },
   editedText: { fontFamily: font.medium, fontSize: 14, color: colors.success },
+  holdHint: { fontFamily: font.regular, fontSize: 13, color: colors.textMuted },
 });

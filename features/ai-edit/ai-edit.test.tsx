@@ -47,6 +47,7 @@ const previewUri = () => {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  await AsyncStorage.setItem('quelvia.lang', 'tr');
   await setToken('tok-1');
   alerts = recordAlerts();
 });
@@ -102,6 +103,20 @@ describe('edit', () => {
     expect(previewUri()).toBe(RESULT);
     expect(screen.getByText('Düzenlendi — sonuç yukarıda')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retro' })).toBeEnabled();
+  });
+
+  it('pressing and holding the result shows the original until it is let go', async () => {
+    service();
+    await open();
+    await choose('p1');
+    await press('Retro');
+    const held = screen.getByRole('imagebutton', { name: 'Düzenlenmiş fotoğraf; orijinali görmek için basılı tut' });
+    await act(async () => fireEvent(held, 'pressIn'));
+    expect(previewUri()).toBe('https://cdn.test/p1.jpg');
+    expect(screen.getByText('Orijinal')).toBeTruthy();
+    await act(async () => fireEvent(held, 'pressOut'));
+    expect(previewUri()).toBe(RESULT);
+    expect(screen.queryByText('Orijinal')).toBeNull();
   });
 
   it('a second edit starts from the photo itself and hides the earlier result meanwhile', async () => {

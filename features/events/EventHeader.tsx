@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
   header: { height: HEADER_HEIGHT, backgroundColor: '#222', justifyContent: 'space-between' },
   top: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',

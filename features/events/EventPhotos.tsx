@@ -128,9 +128,11 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
                 onPress={() => selectTab(key)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
-                style={[styles.pill, selected && styles.pillOn]}
+                style={styles.pillTarget}
               >
-                <Text style={[styles.pillText, selected && styles.pillTextOn]}>{t(TAB_LABELS[key])}</Text>
+                <View style={[styles.pill, selected && styles.pillOn]}>
+                  <Text style={[styles.pillText, selected && styles.pillTextOn]}>{t(TAB_LABELS[key])}</Text>
+                </View>
               </Pressable>
             );
           })}
@@ -157,7 +159,9 @@ const styles = StyleSheet.create({
   block: { gap: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   heading: { fontFamily: font.bold, fontSize: 18, color: colors.ink, flexShrink: 1 },
-  pills: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  pills: { flexDirection: 'row', columnGap: 6, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  // The touch area is 44 pt tall; the pill drawn inside it stays small.
+  pillTarget: { minHeight: 44, justifyContent: 'center' },
   pill: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.pill },
   pillOn: { backgroundColor: colors.ink },
   pillText: { fontFamily: font.semibold, fontSize: 13, color: colors.textMuted },

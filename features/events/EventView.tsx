@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventPhotos, type EventPhotosHandle } from '@/features/events/EventPhotos';
 import { LanguageSheet } from '@/components/ui/LanguageSheet';
@@ -29,6 +29,26 @@ export function EventView({ code }: { code: string }) {
   const [section, setSection] = useState<Section>('photos');
   const [languageOpen, setLanguageOpen] = useState(false);
   const photos = useRef<EventPhotosHandle>(null);
+  const list = useRef<FlatList<Section>>(null);
+  // The list's scrollToEnd stops at the last cell and leaves the end padding (the bar's room) below the
+  // window, so the end is reached from the measured sizes. Wanted: scroll once the content has grown.
+  const sizes = useRef({ content: 0, window: 0, endWanted: false });
+  const scrollEnd = () => list.current?.scrollToOffset({ offset: Math.max(0, sizes.current.content - sizes.current.window), animated: true });
+  const showEnd = () => {
+    sizes.current.endWanted = true;
+    scrollEnd();
+  };
+  const onContentSizeChange = (width: number, height: number) => {
+    nearEnd.onContentSizeChange(width, height);
+    sizes.current.content = height;
+    if (!sizes.current.endWanted) return;
+    sizes.current.endWanted = false;
+    scrollEnd();
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    nearEnd.onLayout(e);
+    sizes.current.window = e.nativeEvent.layout.height;
+  };
   // Only the photos section holds the grid; in the others the handle is empty and nothing pages.
   const nearEnd = useNearEnd(() => photos.current?.loadMore());
 
@@ -62,7 +82,7 @@ export function EventView({ code }: { code: string }) {
         return <EventSurveys code={code} />;
       case 'wish':
         return record.joined ? (
-          <WishForm code={code} />
+          <WishForm code={code} onOpened={showEnd} />
         ) : (
           <View style={styles.notice}>
             <Ionicons name="heart-outline" size={30} color={colors.textFaint} />
@@ -95,14 +115,15 @@ export function EventView({ code }: { code: string }) {
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={list}
         data={[section]}
         keyExtractor={(key) => key}
         renderItem={() => <View style={styles.body}>{body()}</View>}
         ListHeaderComponent={head}
         contentContainerStyle={{ paddingBottom: BOTTOM_BAR_SPACE + insets.bottom + 16 }}
         onScroll={nearEnd.onScroll}
-        onLayout={nearEnd.onLayout}
-        onContentSizeChange={nearEnd.onContentSizeChange}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor="#fff" />}

@@ -35,7 +35,7 @@ export function SectionSwitcher({ value, onChange }: { value: Section; onChange:
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', padding: 4, gap: 4, borderRadius: radius.pill, backgroundColor: colors.accent },
-  segment: { flex: 1, height: 38, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  segment: { flex: 1, height: 44, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   selected: { backgroundColor: '#fff' },
   text: { fontFamily: font.medium, fontSize: 12, color: colors.ink },
   textOn: { fontFamily: font.bold },

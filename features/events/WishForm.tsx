@@ -9,7 +9,7 @@ export const WISH_MAX = 1000;
 export const SENT_MS = 4000;
 
 /** A short free-text wish to the event's owner (a song to play, a question). */
-export function WishForm({ code }: { code: string }) {
+export function WishForm({ code, onOpened }: { code: string; onOpened?: () => void }) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -55,7 +55,8 @@ export function WishForm({ code }: { code: string }) {
           <Text style={styles.promptText}>Etkinlik sahibine bir istek veya dileğini yaz…</Text>
         </Pressable>
       ) : (
-        <View style={styles.form}>
+        // Laid out means opened: the screen then scrolls the composer clear of the bottom bar.
+        <View style={styles.form} onLayout={onOpened}>
           <TextInput
             value={text}
             onChangeText={(value) => setText(value.slice(0, WISH_MAX))}

@@ -203,6 +203,20 @@ describe('tiles', () => {
     expect(view.getPathnameWithParams()).toBe(path);
   });
 
+  it('a tile draws the tile rendition when there is one, and marks the own upload awaiting approval', async () => {
+    const entries: PhotoEntry[] = [
+      { id: 'a', url: 'https://cdn.test/a.jpg', thumbUrl: 'https://cdn.test/a-thumb.jpg', kind: 'PHOTO', pending: true },
+      { id: 'b', url: 'https://cdn.test/b.jpg', kind: 'PHOTO' },
+    ];
+    renderWithProviders(<PhotoGrid photos={entries} empty="" />);
+    await act(async () => {});
+    const uri = (id: string) => screen.getByTestId(`photo-tile-${id}`).findByProps({ recyclingKey: id }).props.uri;
+    expect(uri('a')).toBe('https://cdn.test/a-thumb.jpg');
+    expect(uri('b')).toBe('https://cdn.test/b.jpg');
+    expect(screen.getByTestId('pending-mark-a')).toHaveTextContent('Onay bekliyor');
+    expect(screen.queryByTestId('pending-mark-b')).toBeNull();
+  });
+
   it('PhotoGrid opens the user\'s own scope, and shows only its empty text for an empty list', async () => {
     const view = renderInRouter(<PhotoGrid photos={photos(7, 2)} empty="" scope="mine" />);
     fireEvent.press(screen.getByTestId('photo-tile-p8'));

@@ -67,6 +67,17 @@ describe('header and figures', () => {
   });
 
   it.each([
+    ['not joined: says it is private instead of showing photos', false, true],
+    ['joined: shows its photos', true, false],
+  ])('a private event, %s', async (_case, joined, notice) => {
+    service(eventBody({ joined }, { visibility: 'PRIVATE' }), { [GALLERY]: joined ? { body: { photos: photos(1, 3), hasMore: false } } : { status: 403, body: { error: 'Bu etkinlik herkese kapalı; görmek için etkinliğe katıl' } } });
+    await openEvent();
+    expect(screen.queryByText('Bu etkinlik özel') !== null).toBe(notice);
+    expect(screen.queryByTestId('photo-tile-p1') !== null).toBe(!notice);
+    expect(screen.queryByText('Henüz fotoğraf yok.')).toBeNull();
+  });
+
+  it.each([
     ['without a category the header line starts with "Etkinlik"', null, 'Etkinlik · 15.06.2026'],
     ['with a category the header line starts with it', 'Düğün', 'Düğün · 15.06.2026'],
   ])('%s', async (_case, category, line) => {

@@ -124,7 +124,7 @@ export function GuestGallery({ photos, scope, initialFavIds, albums, onChanged }
         <Pressable
           onPress={selecting ? leaveSelection : () => setSelecting(true)}
           accessibilityRole="button"
-          hitSlop={8}
+          style={styles.toggleTarget}
         >
           <Text style={styles.toggle}>{selecting ? 'Vazgeç' : 'Seç'}</Text>
         </Pressable>
@@ -186,10 +186,10 @@ function FavButton({ on, onPress, id }: { on: boolean; onPress: () => void; id: 
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={on ? 'Favorilerden çıkar' : 'Favorilere ekle'}
       testID={`fav-${id}`}
+      style={styles.favTarget}
     >
       <CornerDisc>
         <Ionicons name={on ? 'heart' : 'heart-outline'} size={16} color={on ? colors.danger : '#fff'} />
@@ -201,6 +201,9 @@ function FavButton({ on, onPress, id }: { on: boolean; onPress: () => void; id: 
 const styles = StyleSheet.create({
   block: { gap: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
+  // Touch areas of 44 pt around small drawings; hitSlop does nothing on the web.
+  toggleTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   toggle: { fontFamily: font.semibold, fontSize: 15, color: colors.ink },
+  favTarget: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
   count: { fontFamily: font.medium, fontSize: 14, color: colors.textMuted },
 });

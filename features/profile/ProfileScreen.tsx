@@ -143,7 +143,6 @@ export function ProfileTab() {
           <Pressable
             onPress={() => confirmDelete(t, signOut)}
             accessibilityRole="button"
-            hitSlop={8}
             style={styles.deleteLink}
           >
             <Text style={styles.deleteText}>{t('profile.delete')}</Text>
@@ -175,11 +174,11 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   headerText: { flex: 1, gap: 10, alignItems: 'flex-start' },
   name: { fontFamily: font.bold, fontSize: 22, color: colors.ink },
-  editButton: { backgroundColor: colors.ink, borderRadius: radius.pill, paddingHorizontal: 16, paddingVertical: 9 },
+  editButton: { backgroundColor: colors.ink, borderRadius: radius.pill, paddingHorizontal: 16, minHeight: 44, justifyContent: 'center' },
   editText: { fontFamily: font.semibold, fontSize: 14, color: '#fff' },
   pressed: { opacity: 0.85 },
   promo: {},
   card: { backgroundColor: colors.card, borderRadius: radius.lg, overflow: 'hidden', ...shadow.soft },
-  deleteLink: { alignSelf: 'center', paddingVertical: 4 },
+  deleteLink: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
   deleteText: { fontFamily: font.semibold, fontSize: 14, color: colors.danger, textDecorationLine: 'underline' },
 });

@@ -18,6 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fromExpo = createRequire(createRequire(path.join(root, 'package.json')).resolve('expo/package.json'));
 const { AndroidConfig } = fromExpo('@expo/config-plugins');
 const plist = createRequire(fromExpo.resolve('@expo/config-plugins'))('@expo/plist').default;
+const { visionCameraCameraX } = createRequire(import.meta.url)('../plugins/withCameraXVersion.js');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 // Build settings the check sets, to see them arrive in the native projects.
@@ -125,6 +126,13 @@ async function checkAndroid(dir) {
 
   const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   check(new RegExp(`versionCode ${BUILD_NUMBER}\\b`).test(gradle), `android versionCode is not the build number ${BUILD_NUMBER}`);
+  // VisionCamera, expo-camera and the face detector each declare a CameraX version: the build must resolve one.
+  const rootGradle = readFileSync(path.join(dir, 'android/build.gradle'), 'utf8');
+  const cameraX = visionCameraCameraX(root);
+  check(
+    rootGradle.includes("details.requested.group == 'androidx.camera'") && rootGradle.includes(`details.useVersion '${cameraX}'`),
+    `the root build.gradle does not pin androidx.camera to VisionCamera's ${cameraX}`,
+  );
 
   const res = path.join(main, 'res');
   const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
@@ -180,6 +188,18 @@ function bundleText(dir) {
     .join('\n');
 }
 
+// Names only each face detector's code holds: the Nitro factory of VisionCamera's plugin, face-api's detector.
+const PHONE_DETECTOR = 'FaceDetectorFactory';
+const WEB_DETECTOR = 'TinyFaceDetector';
+
+/** The scripts a web export's page loads before anything asks for a chunk. */
+function firstLoadText(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+  if (!scripts.length) throw new Error(`no script in ${dir}/index.html`);
+  return scripts.map((src) => readFileSync(path.join(dir, src), 'latin1')).join('\n');
+}
+
 function checkExports(tmp) {
   // One TMPDIR for all of them: Metro keeps its cache there, shared as it is between a user's builds.
   const env = { TMPDIR: path.join(tmp, 'cache') };
@@ -187,6 +207,10 @@ function checkExports(tmp) {
   for (const platform of ['android', 'ios']) {
     const seconds = run(['expo', 'export', '--platform', platform, '--output-dir', path.join(tmp, platform)], { cwd: root, env, what: `expo export --platform ${platform}` });
     say(`${platform} export: ${seconds.toFixed(1)} s`);
+    // The phone's face scan runs VisionCamera's face detector; the browser's detector stays out.
+    const text = bundleText(path.join(tmp, platform));
+    check(text.includes(PHONE_DETECTOR), `the ${platform} export lacks the face detector of the camera (${PHONE_DETECTOR})`);
+    check(!text.includes(WEB_DETECTOR), `the ${platform} export carries the browser's face detector`);
   }
   const addresses = ['http://first.quelvia.test:8787', 'http://second.quelvia.test:8787'];
   for (const [i, address] of addresses.entries()) {
@@ -196,6 +220,9 @@ function checkExports(tmp) {
     const text = bundleText(out);
     check(text.includes(address), `the web export for ${address} does not hold that address`);
     for (const other of addresses) if (other !== address) check(!text.includes(other), `the web export for ${address} still holds ${other} (stale Metro cache)`);
+    // VisionCamera throws at import in a browser: it must stay behind the .native files.
+    check(!text.includes(PHONE_DETECTOR), `the web export for ${address} carries the phone camera's face detector`);
+    check(text.includes(WEB_DETECTOR) && !firstLoadText(out).includes(WEB_DETECTOR), 'the browser face detector is missing or in the first load, not in a chunk of its own');
   }
 }
 

@@ -18,11 +18,46 @@ const runs = Number(process.env.BENCH_RUNS || 5);
 const out = path.resolve(process.env.BENCH_OUT || path.join(here, 'out', 'edits'));
 const PHOTOS = [SAMPLES.faceApi(1), SAMPLES.faceApi(3)];
 
-/** Face boxes for `enhance`, found once by the service's own detector (off the timed path). */
-async function boxesOf(file: string): Promise<FaceBox[]> {
+/** Face boxes for `enhance`, found by the service's own detector in the parent, so its model is not in a child's memory. */
+async function boxesOf(files: string[]): Promise<FaceBox[][]> {
   const { loadFaceModel } = await import('../src/faces/model/index.js');
-  const { faces } = await (await loadFaceModel()).analyse(file, { objects: false });
-  return faces.map((f) => f.box);
+  const model = await loadFaceModel();
+  return Promise.all(files.map(async (f) => (await model.analyse(f, { objects: false })).faces.map((face) => face.box)));
+}
+
+const rgbOf = (img: Buffer | string, resize?: { width: number; height: number }) =>
+  (resize ? sharp(img).resize(resize.width, resize.height, { kernel: 'lanczos3' }) : sharp(img)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+
+function psnr(a: Buffer, b: Buffer): number {
+  let e = 0;
+  for (let i = 0; i < a.length; i++) e += (a[i] - b[i]) ** 2;
+  return 10 * Math.log10((255 * 255) / (e / a.length));
+}
+
+/** What the result is worth, where a figure says it: upscale against lanczos, the styles' palette. */
+async function quality(op: Operation, run: (id: string, file: string) => Promise<Buffer>, dir: string): Promise<string> {
+  if (op === 'upscale') {
+    // The photo halved (960 px) and doubled back, against the real 1920-px photo.
+    const truth = await rgbOf(PHOTOS[0]);
+    const { width, height } = truth.info;
+    const half = path.join(dir, 'half.png');
+    await sharp(PHOTOS[0]).resize(width / 2, height / 2, { kernel: 'lanczos3' }).png().toFile(half);
+    const up = await rgbOf(await run('q-half', half));
+    const lanczos = await rgbOf(half, { width, height });
+    return `PSNR ${psnr(up.data, truth.data).toFixed(2)} dB vs lanczos ${psnr(lanczos.data, truth.data).toFixed(2)} dB`;
+  }
+  if (op === 'cartoon' || op === 'anime') {
+    const colours = async (img: Buffer | string) => {
+      const { data } = await rgbOf(img);
+      const seen = new Set<number>();
+      for (let i = 0; i < data.length; i += 3) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+      return seen.size;
+    };
+    const before = await colours(await sharp(PHOTOS[0]).resize(1600).png().toBuffer());
+    const after = await colours(await run('q-colours', PHOTOS[0]));
+    return `distinct colours ${before} → ${after} (÷${(before / after).toFixed(0)})`;
+  }
+  return '';
 }
 
 async function child(op: Operation): Promise<void> {
@@ -33,7 +68,7 @@ async function child(op: Operation): Promise<void> {
   let peak = 0;
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   try {
-    if (op === 'enhance') for (const [i, file] of PHOTOS.entries()) boxes.set(`p${i}`, await boxesOf(file));
+    (JSON.parse(process.env.BENCH_FACES ?? '[]') as FaceBox[][]).forEach((b, i) => boxes.set(`p${i}`, b));
     const times: number[] = [];
     // One untimed run warms the threads and loads the models, as a running service would have.
     await editor.edit('u', { id: 'p0-warm', file: PHOTOS[0] }, op);
@@ -47,7 +82,8 @@ async function child(op: Operation): Promise<void> {
     }
     peak = Math.max(peak, process.memoryUsage().rss);
     times.sort((a, b) => a - b);
-    process.stdout.write(JSON.stringify({ op, p50: times[times.length >> 1], min: times[0], max: times[times.length - 1], peakMb: peak / 2 ** 20 }) + '\n');
+    const note = await quality(op, (id, file) => editor.edit('u', { id, file }, op).then((ref) => readFile(path.join(dir, ref))), dir);
+    process.stdout.write(JSON.stringify({ op, p50: times[times.length >> 1], min: times[0], max: times[times.length - 1], peakMb: peak / 2 ** 20, note }) + '\n');
   } finally {
     clearInterval(sample);
     await editor.close();
@@ -59,9 +95,10 @@ async function main(): Promise<void> {
   await mkdir(out, { recursive: true });
   for (const [i, file] of PHOTOS.entries()) await writeFile(path.join(out, `photo${i + 1}-before.jpg`), await readFile(file));
   const only = process.env.BENCH_OPS?.split(',') as Operation[] | undefined;
-  const rows: { op: string; p50: number; min: number; max: number; peakMb: number }[] = [];
+  const faces = JSON.stringify(await boxesOf(PHOTOS));
+  const rows: { op: string; p50: number; min: number; max: number; peakMb: number; note: string }[] = [];
   for (const op of only ?? OPERATIONS) {
-    const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), op], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+    const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), op], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_FACES: faces } });
     let text = '';
     proc.stdout.on('data', (b: Buffer) => (text += b));
     const code = await new Promise<number | null>((r) => proc.on('close', r));
@@ -72,7 +109,7 @@ async function main(): Promise<void> {
   console.log(`\n${runs} runs per operation on ${width}×${height} photos (after one warm-up), ${process.env.QUELVIA_EDIT_WORKERS ?? 'default'} edit threads\n`);
   console.log('operation'.padEnd(10), 'p50 ms'.padStart(8), 'min ms'.padStart(8), 'max ms'.padStart(8), 'peak RSS MB'.padStart(12));
   for (const r of rows) {
-    console.log(r.op.padEnd(10), r.p50.toFixed(0).padStart(8), r.min.toFixed(0).padStart(8), r.max.toFixed(0).padStart(8), r.peakMb.toFixed(0).padStart(12));
+    console.log(r.op.padEnd(10), r.p50.toFixed(0).padStart(8), r.min.toFixed(0).padStart(8), r.max.toFixed(0).padStart(8), r.peakMb.toFixed(0).padStart(12), ' ', r.note);
   }
   console.log(`\nbefore/after images: ${out}`);
 }

@@ -99,3 +99,29 @@ test('the cartoon flattens the colours of a portrait and leaves the face recogni
   const { faces } = await (await loadFaceModel()).analyse(png, { objects: false });
   assert.equal(faces.length, 1, 'the detector still finds the face');
 });
+
+test('enhance smooths skin only inside the faces it is given', async () => {
+  const { runEdit } = await import('../src/media/edits.js');
+  const portrait = SAMPLES.humanV1('sample-me.jpg');
+  assert.ok(portrait, 'the portrait ships in a dev dependency');
+  // The man's face, as the face system stores it: fractions of the photo.
+  const face = { x: 0.33, y: 0.3, w: 0.3, h: 0.32 };
+  const [plain, withFace] = await Promise.all([runEdit(portrait, 'enhance', []), runEdit(portrait, 'enhance', [face])]);
+  const a = await raw(sharp(plain));
+  const b = await raw(sharp(withFace));
+  const { width } = a.info;
+  /** Mean absolute difference of neighbouring pixels (texture) in a region given as fractions. */
+  const texture = (data: Buffer, x0: number, y0: number, x1: number, y1: number) => {
+    let sum = 0;
+    let n = 0;
+    for (let y = Math.round(y0 * a.info.height); y < y1 * a.info.height; y++) {
+      for (let x = Math.round(x0 * width); x < x1 * width; x++, n++) sum += Math.abs(data[(y * width + x) * 3] - data[(y * width + x + 1) * 3]);
+    }
+    return sum / n;
+  };
+  // The cheek, inside the face; the jacket, far outside it.
+  const cheek = [0.4, 0.45, 0.5, 0.55] as const;
+  const jacket = [0.1, 0.85, 0.25, 0.95] as const;
+  assert.ok(texture(b.data, ...cheek) < texture(a.data, ...cheek) * 0.8, `cheek texture ${texture(a.data, ...cheek)} → ${texture(b.data, ...cheek)}`);
+  assert.equal(texture(b.data, ...jacket), texture(a.data, ...jacket), 'outside the face nothing changes');
+});

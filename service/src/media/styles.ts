@@ -33,7 +33,10 @@ function flatten(cv: Cv, mat: Track, src: Mat, passes: number, sigmaColor: numbe
   return out;
 }
 
-/** k colour centres (Lab) fitted on a sample of the pixels. */
+/** Lightness counts half in colour distances: the bands carry it, the centres mostly pick the hue. */
+const L_WEIGHT = 0.5;
+
+/** k colour centres (Lab) fitted on a sample of the pixels, by the same distance `nearest` uses. */
 function palette(cv: Cv, mat: Track, lab: Uint8Array, k: number): Float32Array {
   const n = lab.length / 3;
   const step = Math.max(1, Math.floor(n / 24000));
@@ -42,14 +45,16 @@ function palette(cv: Cv, mat: Track, lab: Uint8Array, k: number): Float32Array {
   const f = samples.data32F;
   for (let i = 0; i < m; i++) {
     const j = i * step * 3;
-    f[i * 3] = lab[j];
+    f[i * 3] = lab[j] * L_WEIGHT;
     f[i * 3 + 1] = lab[j + 1];
     f[i * 3 + 2] = lab[j + 2];
   }
   const labels = mat(new cv.Mat());
   const centres = mat(new cv.Mat());
   cv.kmeans(samples, k, labels, new cv.TermCriteria(cv.TermCriteria_EPS + cv.TermCriteria_MAX_ITER, 20, 0.5), 2, (cv as unknown as { KMEANS_PP_CENTERS: number }).KMEANS_PP_CENTERS, centres);
-  return Float32Array.from(centres.data32F);
+  const out = Float32Array.from(centres.data32F);
+  for (let c = 0; c < k; c++) out[c * 3] /= L_WEIGHT;
+  return out;
 }
 
 /** Index of the nearest centre for every Lab pixel. */
@@ -63,8 +68,7 @@ function nearest(lab: Uint8Array, centres: Float32Array): Uint8Array {
     let best = 0;
     let bestD = Infinity;
     for (let c = 0; c < k; c++) {
-      // Lightness counts half: the bands below carry it, the centres mostly pick the hue.
-      const dl = (L - centres[c * 3]) * 0.5;
+      const dl = (L - centres[c * 3]) * L_WEIGHT;
       const da = A - centres[c * 3 + 1];
       const db = B - centres[c * 3 + 2];
       const d = dl * dl + da * da + db * db;
@@ -125,6 +129,12 @@ function lineSource(cv: Cv, mat: Track, src: Mat): Mat {
   return out;
 }
 
+/**
+ * A colour channel flattened to its palette centre, plus the pixel's own offset from it in coarse
+ * steps: a region keeps one flat colour, but a face lumped with a dress of another hue keeps its own.
+ */
+const snapped = (own: number, centre: number, step: number) => centre + Math.round((own - centre) / step) * step;
+
 /** Lightness in `bands` flat steps with short smooth ramps between them, so shading reads as drawn. */
 function banded(L: number, bands: number, ramp: number): number {
   const w = 255 / bands;
@@ -148,8 +158,8 @@ export function cartoon({ data, width, height }: Rgb): Promise<Uint8Array> {
     for (let i = 0; i < label.length; i++) {
       const c = label[i] * 3;
       out[i * 3] = clamp255(0.7 * banded(lab[i * 3], 7, 0.3) + 0.3 * centres[c]);
-      out[i * 3 + 1] = clamp255(128 + (centres[c + 1] - 128) * 1.12);
-      out[i * 3 + 2] = clamp255(128 + (centres[c + 2] - 128) * 1.12);
+      out[i * 3 + 1] = clamp255(128 + (snapped(lab[i * 3 + 1], centres[c + 1], 10) - 128) * 1.12);
+      out[i * 3 + 2] = clamp255(128 + (snapped(lab[i * 3 + 2], centres[c + 2], 10) - 128) * 1.12);
     }
     const rgb = fromLab(cv, mat, out, width, height);
     const scale = Math.max(width, height) / 1400;
@@ -166,7 +176,7 @@ export function cartoon({ data, width, height }: Rgb): Promise<Uint8Array> {
 
 /**
  * Cel-shaded illustration: a small pastel palette, each colour in two hard tones (lit and shadow,
- * the shadow cooler) with a white highlight, bold plum outlines, and a soft glow around bright areas.
+ * the shadow a little cooler) with a white highlight, bold plum outlines, and a soft glow around bright areas.
  */
 export function anime({ data, width, height }: Rgb): Promise<Uint8Array> {
   return withMats((cv, mat) => {
@@ -180,17 +190,17 @@ export function anime({ data, width, height }: Rgb): Promise<Uint8Array> {
       const c = label[i] * 3;
       // Pastel: lighter and a little less saturated than the photo's own colours.
       const base = centres[c] + (240 - centres[c]) * 0.22;
-      const a = 128 + (centres[c + 1] - 128) * 1.05;
-      const b = 128 + (centres[c + 2] - 128) * 1.05;
+      const a = 128 + (snapped(lab[i * 3 + 1], centres[c + 1], 12) - 128) * 1.05;
+      const b = 128 + (snapped(lab[i * 3 + 2], centres[c + 2], 12) - 128) * 1.05;
       const dl = lab[i * 3] - centres[c];
       if (dl > 40) {
         out[i * 3] = clamp255(Math.max(base + 14, 238));
         out[i * 3 + 1] = clamp255(128 + (a - 128) * 0.4);
         out[i * 3 + 2] = clamp255(128 + (b - 128) * 0.4);
       } else if (dl < -14) {
-        out[i * 3] = clamp255(base - 30);
-        out[i * 3 + 1] = clamp255(a + 5);
-        out[i * 3 + 2] = clamp255(b - 9);
+        out[i * 3] = clamp255(base - 24);
+        out[i * 3 + 1] = clamp255(a + 4);
+        out[i * 3 + 2] = clamp255(b - 4);
       } else {
         out[i * 3] = clamp255(base + 4);
         out[i * 3 + 1] = clamp255(a);

@@ -3,7 +3,9 @@
 //  2. with GET /api/me answering 2 s late, time from navigation start to the first event card on the home
 //     screen with a warm and with an empty local cache, as a ratio;
 //  3. the Android export's bundle size;
-//  4. the face scan: first-load JS (what "/" loads by itself), the face detector's own chunk and files, and
+//  4. first-load JS against the blank app's, and a visitor's cold open of /e/DEMO2026 at a phone's size: bytes
+//     until the title shows and once the page has settled, and the time to the title unthrottled and at 1.6 Mbit/s;
+//  5. the face scan: first-load JS (what "/" loads by itself), the face detector's own chunk and files, and
 //     on the face-scan screen with a fake camera showing a portrait, the time until the detector's first
 //     report and its reports per second.
 // Settings: BENCH_RUNS (page loads per cache state and face-scan openings, default 5), BENCH_ME_DELAY_MS (default 2000),
@@ -69,6 +71,62 @@ async function timeToFirstCard(page, load) {
   await load();
   const handle = await page.waitForFunction(() => window.__firstCardMs, null, { timeout: 30_000, polling: 50 });
   return handle.jsonValue();
+}
+
+// Runs in the page from its first script on: at the first animation frame that shows `name` (the event's
+// title), notes the time since navigation start and the bytes received so far (the page and every finished
+// resource, headers and compressed bodies: Resource Timing's transferSize, all same-origin here).
+function titleProbe(name) {
+  const received = () =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce((sum, e) => sum + (e.transferSize || 0), 0);
+  window.__received = received;
+  const xpath = `//*[text()=${JSON.stringify(name)}]`;
+  const look = () => {
+    const hit = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    if (hit && hit.getClientRects().length) window.__title = { ms: performance.now(), bytes: received() };
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Chromium's emulated network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+/**
+ * A visitor's cold open of the event page at a phone's size (390x844, 3x pixels), RUNS times per network:
+ * time and bytes until the title shows, and bytes once the page (its photo tiles included) has settled.
+ */
+async function eventPageFigures(baseUrl, code) {
+  const name = (await (await fetch(`${baseUrl}/api/events/${code}`)).json()).event.name;
+  const browser = await chromium.launch(launchOptions());
+  const out = { fast: [], slow: [] };
+  try {
+    for (const [network, conditions] of [['fast', null], ['slow', SLOW_NETWORK]]) {
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'tr-TR', baseURL: baseUrl });
+        await context.addInitScript(titleProbe, name);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+        if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
+        await page.goto(`/e/${code}`);
+        const title = await (await page.waitForFunction(() => window.__title, null, { timeout: 120_000, polling: 50 })).jsonValue();
+        // Settled: nothing new has arrived for 1.5 s.
+        let settled = await page.evaluate(() => window.__received());
+        for (let last = -1; last !== settled; ) {
+          last = settled;
+          await page.waitForTimeout(1500);
+          settled = await page.evaluate(() => window.__received());
+        }
+        out[network].push({ ms: title.ms, toTitle: title.bytes, settled });
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return { name, ...out };
 }
 
 async function demoToken(baseUrl) {
@@ -166,7 +224,14 @@ async function main() {
     const scan = await faceScanFigures(service.baseUrl, camera);
     await service.stop();
     service = null;
+    // Without the late /api/me: a visitor's page should not wait for it anyway.
+    service = await startService({ port, webDir: appWeb });
+    say(`opening /e/DEMO2026 cold ${RUNS} times unthrottled and ${RUNS} times at 1.6 Mbit/s…`);
+    const eventPage = await eventPageFigures(service.baseUrl, 'DEMO2026');
+    await service.stop();
+    service = null;
     const firstLoad = firstLoadSizes(appWeb);
+    const blankFirstLoad = firstLoadSizes(blankExport.outDir);
     const detectorChunk = filesMatching(appWeb, /webFaceDetector-[^/]*\.js$/);
     const detectorFiles = filesMatching(appWeb, /^face-detector\//);
     const detectorInFirstLoad = firstLoad.files.some((f) => readFileSync(path.join(appWeb, f.file), 'utf8').includes('TinyFaceDetector'));
@@ -180,11 +245,25 @@ async function main() {
     const sizeRatio = app.gzip / blank.gzip;
     const cacheRatio = median(warm) / median(empty);
     const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
+    const firstLoadRatio = firstLoad.gzip / blankFirstLoad.gzip;
+    const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    const pick = (network, key) => eventPage[network].map((r) => r[key]);
     console.log(`
 Web bundle (gzip -9, all JS of the export, the face detector's chunk included)
   Quelvia              ${kb(app.gzip)}  (raw ${kb(app.raw)}, ${app.files.length} file(s), export ${(appExport.ms / 1000).toFixed(1)} s)
   blank Expo Router    ${kb(blank.gzip)}  (raw ${kb(blank.raw)})
   ratio                ${sizeRatio.toFixed(2)}   goal <= 1.5  ${sizeRatio <= 1.5 ? 'met' : 'NOT met'}
+
+First-load JS (gzip -9, the scripts the page loads by itself)
+  Quelvia              ${kb(firstLoad.gzip)}  (${firstLoad.files.map((f) => f.file).join(', ')})
+  blank Expo Router    ${kb(blankFirstLoad.gzip)}
+  ratio                ${firstLoadRatio.toFixed(2)}   goal <= 1.2  ${firstLoadRatio <= 1.2 ? 'met' : 'NOT met'}
+
+Cold /e/DEMO2026 as a visitor ("${eventPage.name}"), 390x844 at 3x, median of ${RUNS}
+  bytes to the title   ${mb(median(pick('fast', 'toTitle')))}   goal <= 1 MB  ${median(pick('fast', 'toTitle')) <= 1024 * 1024 ? 'met' : 'NOT met'}
+  bytes settled        ${mb(median(pick('fast', 'settled')))}   goal <= 2 MB  ${median(pick('fast', 'settled')) <= 2 * 1024 * 1024 ? 'met' : 'NOT met'}  (photo tiles included)
+  title, unthrottled   ${Math.round(median(pick('fast', 'ms')))} ms  [${round(pick('fast', 'ms'))}]
+  title, 1.6 Mbit/s    ${Math.round(median(pick('slow', 'ms')))} ms  [${round(pick('slow', 'ms'))}]   goal <= 3000  ${median(pick('slow', 'ms')) <= 3000 ? 'met' : 'NOT met'}  (150 ms latency)
 
 First event card on the home screen, GET /api/me delayed ${ME_DELAY_MS} ms (median of ${RUNS}, ms since navigation start)
   empty cache          ${Math.round(median(empty))}  [${round(empty)}]

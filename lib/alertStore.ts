@@ -1,4 +1,5 @@
 export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+/** No buttons means the host's own "OK", in the interface language. */
 export type AlertRequest = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
 type Listener = (queue: AlertRequest[]) => void;
@@ -13,7 +14,7 @@ function emit() {
 
 export const alertStore = {
   push(title: string, message?: string, buttons?: AlertButton[]) {
-    queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'Tamam' }] }];
+    queue = [...queue, { id: nextId++, title, message, buttons: buttons ?? [] }];
     emit();
   },
   dismiss(id: number) {

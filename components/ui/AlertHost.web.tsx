@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertStore, type AlertRequest } from '@/lib/alertStore';
+import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 
 /** Draws the web build's alerts, one at a time, in the order they were raised. */
 export function AlertHost() {
+  const { t } = useI18n();
   const [queue, setQueue] = useState<AlertRequest[]>(alertStore.current());
   useEffect(() => alertStore.subscribe(setQueue), []);
   const alert = queue[0];
@@ -14,7 +16,8 @@ export function AlertHost() {
     alertStore.dismiss(alert.id);
     onPress?.();
   };
-  const cancel = alert.buttons.find((b) => b.style === 'cancel');
+  const buttons = alert.buttons.length ? alert.buttons : [{ text: t('common.ok') }];
+  const cancel = buttons.find((b) => b.style === 'cancel');
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => press(cancel?.onPress)}>
@@ -23,7 +26,7 @@ export function AlertHost() {
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
-            {alert.buttons.map((button, i) => (
+            {buttons.map((button, i) => (
               <Pressable
                 key={`${button.text}-${i}`}
                 accessibilityRole="button"

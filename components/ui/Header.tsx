@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';
+import { DirectionalIcon } from './DirectionalIcon';
 
 type Props = {
   title?: string;
@@ -19,6 +20,7 @@ export function goBackOrHome() {
 }
 
 export function Header({ title, onBack = goBackOrHome, right, dark = false }: Props) {
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const tint = dark ? '#fff' : colors.ink;
   return (
@@ -26,11 +28,11 @@ export function Header({ title, onBack = goBackOrHome, right, dark = false }: Pr
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Geri"
+        accessibilityLabel={t('common.back')}
         hitSlop={12}
         style={[styles.back, { backgroundColor: dark ? 'rgba(255,255,255,0.14)' : colors.bgSoft }]}
       >
-        <Ionicons name="chevron-back" size={22} color={tint} />
+        <DirectionalIcon name="chevron-back" size={22} color={tint} />
       </Pressable>
       <Text numberOfLines={2} style={[styles.title, { color: tint }]} accessibilityRole="header">
         {title ?? ''}

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/ui/AlertHost.web';
 import { Sheet } from '@/components/ui/Sheet';
 import { showAlert } from '@/lib/alert.web';
+import { LanguageProvider } from '@/lib/i18n';
 import { setToken } from '@/lib/client';
 import { clearBadge, registerForPush } from '@/lib/push';
 
@@ -43,7 +44,11 @@ describe('Sheet', () => {
 describe('web alerts', () => {
   it('shows queued alerts one at a time and runs the pressed button', () => {
     const onDelete = jest.fn();
-    render(<AlertHost />);
+    render(
+      <LanguageProvider>
+        <AlertHost />
+      </LanguageProvider>,
+    );
     act(() => {
       showAlert('Üyeliğini sil', 'Emin misin?', [
         { text: 'Vazgeç', style: 'cancel' },

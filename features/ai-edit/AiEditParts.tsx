@@ -5,6 +5,7 @@ import type { PhotoEntry } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import type { AiEditOperation } from './operations';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 /** Content padding on each side and the gaps between three thumbnails: 2 × 20 + 2 × 8. */
 export const PADDING = 20;
@@ -60,7 +61,7 @@ export function OperationRow({ operation, running, onPress }: RowProps) {
         <Text style={styles.label}>{operation.label}</Text>
         <Text style={styles.description}>{operation.description}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+      <DirectionalIcon name="chevron-forward" size={18} color={colors.textFaint} />
     </Pressable>
   );
 }

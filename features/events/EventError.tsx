@@ -1,24 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { goBackOrHome, Header } from '@/components/ui/Header';
+import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 
 /** Shown when the first load failed and nothing was cached: a way back, and another try. */
 export function EventError({ onRetry }: { onRetry: () => void }) {
+  const { t } = useI18n();
   return (
     <View style={styles.screen}>
       <Header />
       <View style={styles.body}>
         <Ionicons name="cloud-offline-outline" size={44} color={colors.textFaint} />
         <Text style={styles.title} accessibilityRole="header">
-          Etkinlik açılamadı
+          {t('event.openFailed')}
         </Text>
-        <Text style={styles.text}>Bağlantını ya da etkinlik kodunu kontrol edip tekrar dene.</Text>
+        <Text style={styles.text}>{t('event.openFailedHint')}</Text>
         <Pressable onPress={onRetry} accessibilityRole="button" style={[styles.button, styles.primary]}>
-          <Text style={[styles.buttonText, styles.primaryText]}>Tekrar dene</Text>
+          <Text style={[styles.buttonText, styles.primaryText]}>{t('common.retry')}</Text>
         </Pressable>
         <Pressable onPress={goBackOrHome} accessibilityRole="button" style={styles.button}>
-          <Text style={styles.buttonText}>Geri dön</Text>
+          <Text style={styles.buttonText}>{t('common.goBack')}</Text>
         </Pressable>
       </View>
     </View>

@@ -5,6 +5,7 @@ import type { EventAnswer } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import { eventMatchesHref } from '@/lib/routes';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 type Props = { code: string; record: Pick<EventAnswer, 'photoCount' | 'myMatches'>; visibility: string };
 
@@ -30,7 +31,7 @@ export function EventFigures({ code, record, visibility }: Props) {
       >
         <View style={styles.matchesTop}>
           <Ionicons name="scan-outline" size={20} color={colors.ink} />
-          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+          <DirectionalIcon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
         <Text style={styles.number}>{record.myMatches}</Text>
         <Text style={styles.label} numberOfLines={1}>

@@ -9,6 +9,7 @@ import type { EventInfo } from '@/lib/api';
 import { dateTR } from '@/lib/dates';
 import { useI18n } from '@/lib/i18n';
 import { font } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 export const HEADER_HEIGHT = 248;
 
@@ -24,8 +25,8 @@ export function EventHeader({ event, onLanguage }: { event: EventInfo; onLanguag
       <CoverImage uri={event.coverUrl} fallback={brandImages.kapak} />
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.75)']} style={StyleSheet.absoluteFill} />
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-        <Pressable onPress={goBackOrHome} accessibilityRole="button" accessibilityLabel="Geri" hitSlop={10} style={styles.round}>
-          <Ionicons name="chevron-back" size={22} color="#fff" />
+        <Pressable onPress={goBackOrHome} accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={10} style={styles.round}>
+          <DirectionalIcon name="chevron-back" size={22} color="#fff" />
         </Pressable>
         <Pressable
           onPress={onLanguage}

@@ -8,6 +8,7 @@ import type { EventSummary } from '@/lib/api';
 import { dayMonth } from '@/lib/dates';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius, shadow } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 const COVER_HEIGHT = 170;
 
@@ -45,7 +46,7 @@ export function EventCard({ event }: { event: EventSummary }) {
           <Text style={styles.count}>{count}</Text>
         </View>
         <View style={styles.arrow}>
-          <Ionicons name="arrow-forward" size={18} color={colors.ink} />
+          <DirectionalIcon name="arrow-forward" size={18} color={colors.ink} />
         </View>
       </View>
     </Pressable>

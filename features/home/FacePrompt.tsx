@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FACE_SCAN_HREF } from '@/lib/routes';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 export function FacePrompt() {
   const { t } = useI18n();
@@ -21,7 +22,7 @@ export function FacePrompt() {
         <Text style={styles.title}>{t('home.faceTitle')}</Text>
         <Text style={styles.desc}>{t('home.faceDesc')}</Text>
       </View>
-      <Ionicons name="arrow-forward" size={20} color="#fff" />
+      <DirectionalIcon name="arrow-forward" size={20} color="#fff" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { eventHref } from '@/lib/routes';
@@ -6,6 +5,7 @@ import { PhotoGrid } from '@/components/ui/PhotoGrid';
 import type { OrganizerEvent } from '@/lib/api';
 import { dateTR } from '@/lib/dates';
 import { colors, font } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 /** One of the organiser's events: a header row that opens the event, then the user's photos in it. */
 export function OrgEventBlock({ event }: { event: OrganizerEvent }) {
@@ -22,7 +22,7 @@ export function OrgEventBlock({ event }: { event: OrganizerEvent }) {
           </Text>
           <Text style={styles.meta}>{`${dateTR(event.date)} · ${event.photoCount} fotoğrafın`}</Text>
         </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+        <DirectionalIcon name="chevron-forward" size={20} color={colors.textMuted} />
       </Pressable>
       <PhotoGrid photos={event.photos} empty="" scope="mine" />
     </View>

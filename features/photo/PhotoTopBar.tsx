@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrHome } from '@/components/ui/Header';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 type Props = {
   position: string;
@@ -19,8 +20,8 @@ export function PhotoTopBar({ position, isMatch, sharing, onShare, favourite, on
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
-      <Pressable onPress={goBackOrHome} accessibilityRole="button" accessibilityLabel="Geri" hitSlop={10} style={styles.round}>
-        <Ionicons name="chevron-back" size={22} color="#fff" />
+      <Pressable onPress={goBackOrHome} accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={10} style={styles.round}>
+        <DirectionalIcon name="chevron-back" size={22} color="#fff" />
       </Pressable>
       <Text style={styles.position} testID="photo-position">
         {position}

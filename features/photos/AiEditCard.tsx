@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { AI_EDIT_HREF } from '@/lib/routes';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 /** The way into the AI edit screen. */
 export function AiEditCard() {
@@ -20,7 +21,7 @@ export function AiEditCard() {
         <Text style={styles.title}>Yapay zekâ ile düzenle</Text>
         <Text style={styles.line}>Fotoğraflarını AI ile iyileştir ve rötuşla.</Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color="#fff" />
+      <DirectionalIcon name="chevron-forward" size={20} color="#fff" />
     </Pressable>
   );
 }

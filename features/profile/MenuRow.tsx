@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '@/lib/theme';
+import { DirectionalIcon } from '@/components/ui/DirectionalIcon';
 
 type Props = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -28,7 +29,7 @@ export function MenuRow({ icon, label, value, accessory, danger = false, first =
       {accessory ?? (
         <>
           {value ? <Text style={styles.value}>{value}</Text> : null}
-          <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+          <DirectionalIcon name="chevron-forward" size={18} color={colors.textFaint} />
         </>
       )}
     </>

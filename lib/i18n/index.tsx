@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { I18nManager } from 'react-native';
+import { applyDirection as applyLayoutDirection, markLanguage, startsRightToLeft } from './direction';
 import { deviceLanguage, translate, type MessageParams } from './translate';
 import { DEFAULT_LANG, LANG_STORAGE_KEY, isLang, isRTLLang, type Lang } from './languages';
 import type { MessageKey } from './catalogue';
@@ -8,6 +8,7 @@ import type { MessageKey } from './catalogue';
 export { LANGUAGES, DEFAULT_LANG, LANG_STORAGE_KEY, isLang, isRTLLang, type Lang, type Language } from './languages';
 export { CATALOGUE, TR_EN_ONLY, type MessageKey } from './catalogue';
 export { deviceLanguage, translate, type MessageParams } from './translate';
+export { layoutIsRTL } from './direction';
 
 export type I18n = {
   t: (key: MessageKey, params?: MessageParams) => string;
@@ -22,16 +23,16 @@ const I18nContext = createContext<I18n | null>(null);
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setLangState] = useState<Lang>(DEFAULT_LANG);
   const [ready, setReady] = useState(false);
-  // `I18nManager.isRTL` is fixed until the next start, so a switch made earlier in this run counts as the
+  // A phone's direction is fixed until the next start, so a switch made earlier in this run counts as the
   // current direction: otherwise choosing "ar" and then another language would leave the next start RTL.
-  const direction = useRef(I18nManager.isRTL);
+  const direction = useRef(startsRightToLeft());
 
   const applyDirection = useCallback((code: Lang) => {
     const rtl = isRTLLang(code);
+    markLanguage(code);
     if (direction.current !== rtl) {
       direction.current = rtl;
-      I18nManager.allowRTL(rtl);
-      I18nManager.forceRTL(rtl);
+      applyLayoutDirection(code, rtl);
     }
   }, []);
 

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { apiGet, apiPatch, apiPost, apiPut, apiUpload, fileUrl, getToken, setToken, API_BASE } from '@/lib/client';
+import { apiGet, apiPatch, apiPost, apiPut, apiUpload, fileUrl, getToken, setRequestLanguage, setToken, API_BASE } from '@/lib/client';
 import { resolveApiBase, DEFAULT_API_BASE } from '@/lib/config';
 
 type Call = { url: string; init: RequestInit };
@@ -69,6 +69,17 @@ describe('requests', () => {
     const calls = fakeFetch(() => reply(200, '{}'));
     await apiUpload('/api/up', new FormData());
     expect(calls[0].init.headers).toEqual({});
+  });
+
+  it('sends the app language on every kind of call once it is known', async () => {
+    const calls = fakeFetch(() => reply(200, '{}'));
+    await apiGet('/a');
+    setRequestLanguage('de');
+    await apiPost('/b', {});
+    await apiUpload('/c', new FormData());
+    setRequestLanguage(null);
+    await apiGet('/d');
+    expect(calls.map((c) => (c.init.headers as Record<string, string>)['Accept-Language'])).toEqual([undefined, 'de', 'de', undefined]);
   });
 
   it('adds the bearer header only while a token exists', async () => {

@@ -65,8 +65,17 @@ function noteRefusal(token: string | null, path: string, status: number) {
   refusedListener?.(token);
 }
 
+// The app's language goes with every call, so the service words its refusals in it.
+let language: string | null = null;
+
+export function setRequestLanguage(lang: string | null): void {
+  language = lang;
+}
+
+const withLanguage = (headers: Record<string, string> = {}) => (language ? { 'Accept-Language': language, ...headers } : headers);
+
 export async function authHeaders(headers: Record<string, string> = {}): Promise<Record<string, string>> {
-  return withToken(headers, await getToken());
+  return withToken(withLanguage(headers), await getToken());
 }
 
 const withToken = (headers: Record<string, string> = {}, token: string | null) =>
@@ -99,7 +108,7 @@ export async function request<T = any>(
   }, init.timeoutMs ?? TIMEOUT_MS.json);
   try {
     token = await getToken();
-    const headers = withToken(init.headers, token);
+    const headers = withToken(withLanguage(init.headers), token);
     response = await fetch(API_BASE + path, { method, headers, body: init.body, signal: abort.signal });
     text = await response.text();
   } catch {

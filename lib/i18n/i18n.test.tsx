@@ -3,6 +3,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { getLocales } from 'expo-localization';
 import type { ReactNode } from 'react';
 import { I18nManager, Text } from 'react-native';
+import * as client from '@/lib/client';
 import {
   CATALOGUE,
   LANGUAGES,
@@ -172,6 +173,16 @@ describe('LanguageProvider', () => {
 
     act(() => result.current.setLang('en'));
     expect(forceRTL).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands the client the language for its calls: the one read at start, then each choice', async () => {
+    const told = jest.spyOn(client, 'setRequestLanguage');
+    await AsyncStorage.setItem('quelvia.lang', 'ja');
+    const { result } = renderHook(() => useI18n(), { wrapper });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    act(() => result.current.setLang('el'));
+    expect(told.mock.calls).toEqual([['ja'], ['el']]);
+    told.mockRestore();
   });
 
   it('starts right-to-left for a stored Arabic choice', async () => {

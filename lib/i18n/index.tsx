@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { applyDirection as applyLayoutDirection, markLanguage, startsRightToLeft } from './direction';
+import { setRequestLanguage } from '../client';
 import { deviceLanguage, translate, type MessageParams } from './translate';
 import { DEFAULT_LANG, LANG_STORAGE_KEY, isLang, isRTLLang, type Lang } from './languages';
 import type { MessageKey } from './catalogue';
@@ -42,6 +43,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       (stored) => {
         if (!alive) return;
         const next = isLang(stored) ? stored : deviceLanguage();
+        setRequestLanguage(next);
         setLangState(next);
         applyDirection(next);
         setReady(true);
@@ -55,6 +57,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   }, [applyDirection]);
 
   const setLang = useCallback((code: Lang) => {
+    setRequestLanguage(code);
     setLangState(code);
     // The running app changes language even when the choice cannot be kept.
     AsyncStorage.setItem(LANG_STORAGE_KEY, code).catch(() => {});

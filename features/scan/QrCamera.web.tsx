@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { decodeFrame } from './decodeFrame';
+import type { decodeFrame as DecodeFrame } from './decodeFrame';
 import type { QrCameraProps } from './QrCamera';
 
 export type { QrCameraProps } from './QrCamera';
@@ -22,12 +22,17 @@ export function QrCamera({ onCode }: QrCameraProps) {
   useEffect(() => {
     let stream: MediaStream | null = null;
     let stopped = false;
+    // The decoder is its own chunk, fetched with the camera: no other screen needs it.
+    let decodeFrame: typeof DecodeFrame | null = null;
+    void import('./decodeFrame').then((m) => {
+      decodeFrame = m.decodeFrame;
+    });
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     const tick = () => {
       const el = video.current;
-      if (!el || !context || el.readyState < el.HAVE_CURRENT_DATA || !el.videoWidth) return;
+      if (!decodeFrame || !el || !context || el.readyState < el.HAVE_CURRENT_DATA || !el.videoWidth) return;
       const scale = Math.min(1, MAX_SIDE / Math.max(el.videoWidth, el.videoHeight));
       const width = Math.round(el.videoWidth * scale);
       const height = Math.round(el.videoHeight * scale);

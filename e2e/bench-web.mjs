@@ -176,6 +176,7 @@ async function faceScanFigures(baseUrl, camera) {
   const token = await demoToken(baseUrl);
   const browser = await chromium.launch(launchOptions({ camera }));
   const firstReport = [];
+  const fromChunk = [];
   const perSecond = [];
   let aligned = 0;
   try {
@@ -186,7 +187,13 @@ async function faceScanFigures(baseUrl, camera) {
       const page = await context.newPage();
       await page.goto('/face-scan');
       await page.waitForFunction(() => window.__faceGuide.firstDetectionMs !== null, null, { timeout: 60_000, polling: 50 });
-      firstReport.push(await page.evaluate(() => window.__faceGuide.firstDetectionMs));
+      const { first, chunkStart } = await page.evaluate(() => ({
+        first: window.__faceGuide.firstDetectionMs,
+        chunkStart: performance.getEntriesByType('resource').find((r) => r.name.includes('/webFaceDetector-'))?.startTime ?? null,
+      }));
+      if (chunkStart === null) throw new Error('the face scan loaded no detector chunk');
+      firstReport.push(first);
+      fromChunk.push(first - chunkStart);
       const before = await page.evaluate(() => window.__faceGuide.detections);
       await page.waitForTimeout(DETECT_MS);
       const after = await page.evaluate(() => ({ ...window.__faceGuide }));
@@ -197,7 +204,7 @@ async function faceScanFigures(baseUrl, camera) {
   } finally {
     await browser.close();
   }
-  return { firstReport, perSecond, aligned };
+  return { firstReport, fromChunk, perSecond, aligned };
 }
 
 async function main() {
@@ -275,6 +282,7 @@ Face scan (web)
   detector chunk       ${kb(detectorChunk.gzip)}  (raw ${kb(detectorChunk.raw)}; ${detectorChunk.files.map((f) => f.file).join(', ') || 'NOT FOUND'})
   detector files       ${kb(detectorFiles.raw)} raw (weights and WebAssembly, ${detectorFiles.files.length} files; the browser fetches one WebAssembly build)
   to first report      ${Math.round(median(scan.firstReport))} ms median  [${round(scan.firstReport)}]  (navigation start to the detector's first report)
+  detector start       ${Math.round(median(scan.fromChunk))} ms median  [${round(scan.fromChunk)}]  (chunk requested to first report: chunk, weights, WebAssembly, backend, first picture)
   reports per second   ${median(scan.perSecond).toFixed(1)} median  [${scan.perSecond.map((x) => x.toFixed(1)).join(', ')}]   goal >= 10  ${median(scan.perSecond) >= 10 ? 'met' : 'NOT met'}
   guide turned green   in ${scan.aligned} of ${RUNS} openings
 

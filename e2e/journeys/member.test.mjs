@@ -1,12 +1,7 @@
 // The demo account is a member of both demo events: its home lists them, and a member's event screen offers
 // the member's actions. Read-only for the demo account, apart from one wish.
-import { BASE_URL, journey } from '../support/journey.mjs';
-import { button, DEMO, DEMO_EVENT, PRIVATE_EVENT, signInThroughUi, tab } from '../support/app.mjs';
-
-async function eventName(code) {
-  const res = await fetch(`${BASE_URL}/api/events/${code}`);
-  return (await res.json()).event.name;
-}
+import { journey } from '../support/journey.mjs';
+import { button, DEMO, DEMO_EVENT, eventName, PRIVATE_EVENT, signInThroughUi, tab } from '../support/app.mjs';
 
 journey('the demo member sees both events on home and opens the private one from its card', async ({ page, app }) => {
   const [publicName, privateName] = [await eventName(DEMO_EVENT), await eventName(PRIVATE_EVENT)];

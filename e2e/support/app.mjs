@@ -18,6 +18,12 @@ export async function registerViaApi(user) {
   return body.token;
 }
 
+/** An event's name as the service gives it to anyone. */
+export async function eventName(code) {
+  const res = await fetch(`${BASE_URL}/api/events/${code}`);
+  return (await res.json()).event.name;
+}
+
 /** Signs the demo account in straight through the service and gives its token. */
 export async function demoToken() {
   const res = await fetch(`${BASE_URL}/api/auth/login`, {

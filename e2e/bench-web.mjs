@@ -5,7 +5,8 @@
 //  3. the Android export's bundle size;
 //  4. first-load JS against the blank app's, and a visitor's cold open of /e/DEMO2026 at a phone's size: bytes
 //     until the title shows and once the page has settled, and the time to the title unthrottled and at 1.6 Mbit/s;
-//  5. the face scan: first-load JS (what "/" loads by itself), the face detector's own chunk and files, and
+//  5. the service calls of a walk home → event → home with a warm cache, and which repeat within 5 s;
+//  6. the face scan: first-load JS (what "/" loads by itself), the face detector's own chunk and files, and
 //     on the face-scan screen with a fake camera showing a portrait, the time until the detector's first
 //     report and its reports per second.
 // Settings: BENCH_RUNS (page loads per cache state and face-scan openings, default 5), BENCH_ME_DELAY_MS (default 2000),
@@ -207,6 +208,44 @@ async function faceScanFigures(baseUrl, camera) {
   return { firstReport, fromChunk, perSecond, aligned };
 }
 
+/**
+ * Service calls of one walk: home, its first public event's card, back home, with a warm cache. Calls
+ * to the same address within 5 s of each other are counted as repeats.
+ */
+async function requestFigures(baseUrl, token) {
+  const browser = await chromium.launch(launchOptions());
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', baseURL: baseUrl });
+    await context.addInitScript((t) => localStorage.setItem('quelvia_token', t), token);
+    const page = await context.newPage();
+    const card = page.getByRole('button').filter({ hasText: 'Herkese açık' }).first();
+    // A first visit fills the cache, so the walk measured is the everyday one.
+    await page.goto('/');
+    await card.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(ME_DELAY_MS + 500);
+    const calls = [];
+    const t0 = Date.now();
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      // Images are files, not data: they are left to the browser's cache.
+      if (url.pathname.startsWith('/api/') && !/^\/api\/(files|brand)\//.test(url.pathname)) calls.push({ at: Date.now() - t0, what: `${r.method()} ${url.pathname}${url.search}` });
+    });
+    await page.reload();
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.waitForURL(/\/e\/[^/]+$/);
+    await page.waitForTimeout(1_500);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.waitForTimeout(ME_DELAY_MS + 500);
+    await context.close();
+    const repeats = calls.filter((c, i) => calls.slice(0, i).some((d) => d.what === c.what && c.at - d.at < 5_000));
+    return { calls, repeats };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvia-bench-'));
   let service;
@@ -224,6 +263,8 @@ async function main() {
     service = await startService({ port, webDir: appWeb, env: { QUELVIA_ME_DELAY_MS: String(ME_DELAY_MS) } });
     say(`timing ${RUNS} home loads with an empty and with a warm cache…`);
     const { empty, warm } = await cacheFigures(service.baseUrl);
+    say('walking home → event → home…');
+    const walk = await requestFigures(service.baseUrl, await demoToken(service.baseUrl));
 
     const camera = await makeFaceScanCamera(path.join(tmp, 'portrait.mjpeg'));
     if (!camera) throw new Error('no portrait for the fake camera (human-v1-samples, ffmpeg or sharp)');
@@ -285,6 +326,10 @@ Face scan (web)
   detector start       ${Math.round(median(scan.fromChunk))} ms median  [${round(scan.fromChunk)}]  (chunk requested to first report: chunk, weights, WebAssembly, backend, first picture)
   reports per second   ${median(scan.perSecond).toFixed(1)} median  [${scan.perSecond.map((x) => x.toFixed(1)).join(', ')}]   goal >= 10  ${median(scan.perSecond) >= 10 ? 'met' : 'NOT met'}
   guide turned green   in ${scan.aligned} of ${RUNS} openings
+
+Data calls (images left out), warm cache: home, an event from its card, back home (ms since the reload)
+${walk.calls.map((c) => `  ${String(c.at).padStart(6)}  ${c.what}`).join('\n')}
+  calls                ${walk.calls.length}   repeated within 5 s: ${walk.repeats.length}${walk.repeats.length ? ` (${[...new Set(walk.repeats.map((c) => c.what))].join(', ')})` : ''}
 
 Android export (Hermes bytecode)
   bundle               ${kb(android.raw)}  (gzip ${kb(android.gzip)}; ${android.files.map((f) => f.file).join(', ')})

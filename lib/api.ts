@@ -1,90 +1,38 @@
+import type * as Contract from '@quelvia/contract';
 import { API_BASE, apiGet, apiPatch, apiPost, type ApiResult } from './client';
 
 export type { ApiResult } from './client';
 
 // ---------------------------------------------------------------------------
-// Records
+// Records: the service's contract names them; the readers below give them leniently.
 
-export type User = { name: string; email: string; avatarUrl?: string; hasFaceProfile: boolean };
+export type AgendaItem = Contract.AgendaItem;
+export type Album = Contract.Album;
+export type Banner = Contract.Banner;
+export type EventInfo = Contract.EventInfo;
+export type EventSummary = Contract.EventSummary;
+export type FaceImage = Contract.FaceImage;
+export type JoinedEvent = Contract.JoinedEvent;
+export type Memory = Contract.Memory;
+export type OrganizerEvent = Contract.OrganizerEvent;
+export type PhotoEntry = Contract.PhotoEntry;
+export type PhotoPage = Contract.PhotoPage;
+export type PresignAnswer = Contract.PresignAnswer;
+export type PresignItem = Contract.PresignItem;
+export type Survey = Contract.Survey;
+export type SurveyOption = Contract.SurveyOption;
+export type SurveyQuestion = Contract.SurveyQuestion;
+export type User = Contract.User;
 
-export type EventSummary = {
-  code: string;
-  name: string;
-  date: string;
-  coverUrl: string;
-  visibility: string;
-  photoCount: number;
-  myPhotoCount: number;
-};
-
-export type Banner = {
-  id: string;
-  imageUrl: string;
-  title: string;
-  subtitle: string;
-  icon: string;
-  bg: string;
-  fg: string;
-  link: string;
-};
-
-export type Memory = { code: string; name: string; cover: string; label: string; anniversary: boolean; count: number };
-
-export type EventInfo = { name: string; category: string | null; date: string; coverUrl: string; visibility: string };
-export type AgendaItem = { id: string; time: string; title: string; description?: string };
-export type Video = { id: string; kind: string; url: string; title: string };
-
-export type EventAnswer = {
-  event?: EventInfo;
-  joined: boolean;
-  photoCount: number;
-  myMatches: number;
-  agenda: AgendaItem[];
-  guestUploads: boolean;
-  videos: Video[];
-  myRole: string;
-  guestPhotoLimit: number | null;
-  myUploads: number;
-};
-
-export type PhotoEntry = {
-  id: string;
-  url: string;
-  kind: string;
-  /** A small square rendition for grid tiles; tiles fall back to `url` without it. */
-  thumbUrl?: string;
-  /** The caller's own upload, still waiting for the organiser's approval. */
-  pending?: boolean;
-};
-
-export type PhotoRecord = PhotoEntry & {
-  downloadUrl: string;
-  eventCode: string;
-  favorited: boolean;
-  isMatch: boolean;
-  caption?: string;
-  hasFrame: boolean;
-};
-
-export type Album = { id: string; name: string; cover?: string; count: number };
-
-export type SurveyOption = { id: string; text: string };
-export type SurveyQuestion = { id: string; text: string; options: SurveyOption[] };
-export type Survey = { id: string; title: string; answered: boolean; questions: SurveyQuestion[] };
-
-export type FaceAngle = 'front' | 'left' | 'right';
-export type FaceImage = { angle: string; url: string };
-
-export type OrganizerEvent = { code: string; name: string; date: string; photoCount: number; photos: PhotoEntry[] };
-export type OrganizerAnswer = { organizer: { name: string } | null; needLogin: boolean; events: OrganizerEvent[] };
-
-export type MeAnswer = { user: User | null; events: EventSummary[]; banners: Banner[] };
-export type PhotoPage = { photos: PhotoEntry[]; hasMore: boolean };
-
-export type TokenAnswer = { token?: string };
-export type JoinedEvent = { matched: number; code?: string; name?: string };
-export type PresignItem = { key: string; url: string };
-export type PresignAnswer = { presign: boolean; items: PresignItem[] };
+// What the readers give where they are stricter than the wire: a missing text is "", a missing
+// user or organiser null.
+export type Video = Required<Contract.Video>;
+export type EventAnswer = Omit<Contract.EventAnswer, 'videos' | 'myRole'> & { videos: Video[]; myRole: string };
+export type PhotoRecord = PhotoEntry & Omit<Contract.PhotoRecord, keyof Contract.PhotoEntry | 'status'>;
+export type FaceAngle = (typeof Contract.ANGLES)[number];
+export type OrganizerAnswer = Omit<Contract.OrganizerAnswer, 'organizer'> & { organizer: { name: string } | null };
+export type MeAnswer = Omit<Contract.MeAnswer, 'user'> & { user: User | null };
+export type TokenAnswer = Pick<Contract.TokenAnswer, 'token'>;
 
 export type GalleryFilter = 'mine' | 'visitors' | 'all';
 export type GalleryQuery = { take?: number; skip?: number; filter?: GalleryFilter; q?: string };

@@ -2,6 +2,7 @@
 // tiles, cache bypassed) the service uses. Each operation runs in a fresh process, so one op's
 // peak memory is not another's leftover. BENCH_RUNS (5) runs per op, median printed; the results
 // of the first run on two photos are written to BENCH_OUT (bench/out/edits) for a person to look at.
+// A last line requests every operation on both photos at once: the memory bound under load.
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -60,7 +61,10 @@ async function quality(op: Operation, run: (id: string, file: string) => Promise
   return '';
 }
 
-async function child(op: Operation): Promise<void> {
+/** Pseudo-operation: every operation on both photos requested at once, as a busy service would see. */
+const TOGETHER = 'together';
+
+async function child(op: Operation | typeof TOGETHER): Promise<void> {
   const dir = path.join(tmpdir(), `quelvia-edit-bench-${process.pid}`);
   await mkdir(dir, { recursive: true });
   const boxes = new Map<string, FaceBox[]>();
@@ -69,6 +73,16 @@ async function child(op: Operation): Promise<void> {
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   try {
     (JSON.parse(process.env.BENCH_FACES ?? '[]') as FaceBox[][]).forEach((b, i) => boxes.set(`p${i}`, b));
+    if (op === TOGETHER) {
+      // Every thread warmed with its models first, so the figure is the bound, not the loading.
+      await Promise.all(OPERATIONS.map((o) => editor.edit('u', { id: `p0-warm`, file: PHOTOS[0] }, o)));
+      const t0 = performance.now();
+      await Promise.all(PHOTOS.flatMap((file, i) => OPERATIONS.map((o) => editor.edit('u', { id: `p${i}-all`, file }, o))));
+      const wall = performance.now() - t0;
+      const note = `all ${OPERATIONS.length * PHOTOS.length} edits at once: wall time in the ms columns`;
+      process.stdout.write(JSON.stringify({ op, p50: wall, min: wall, max: wall, peakMb: Math.max(peak, process.memoryUsage().rss) / 2 ** 20, note }) + '\n');
+      return;
+    }
     const times: number[] = [];
     // One untimed run warms the threads and loads the models, as a running service would have.
     await editor.edit('u', { id: 'p0-warm', file: PHOTOS[0] }, op);
@@ -94,10 +108,10 @@ async function child(op: Operation): Promise<void> {
 async function main(): Promise<void> {
   await mkdir(out, { recursive: true });
   for (const [i, file] of PHOTOS.entries()) await writeFile(path.join(out, `photo${i + 1}-before.jpg`), await readFile(file));
-  const only = process.env.BENCH_OPS?.split(',') as Operation[] | undefined;
+  const only = process.env.BENCH_OPS?.split(',') as (Operation | typeof TOGETHER)[] | undefined;
   const faces = JSON.stringify(await boxesOf(PHOTOS));
   const rows: { op: string; p50: number; min: number; max: number; peakMb: number; note: string }[] = [];
-  for (const op of only ?? OPERATIONS) {
+  for (const op of only ?? [...OPERATIONS, TOGETHER]) {
     const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), op], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_FACES: faces } });
     let text = '';
     proc.stdout.on('data', (b: Buffer) => (text += b));
@@ -114,6 +128,6 @@ async function main(): Promise<void> {
   console.log(`\nbefore/after images: ${out}`);
 }
 
-const op = process.argv[2] as Operation | undefined;
+const op = process.argv[2] as Operation | typeof TOGETHER | undefined;
 if (op) await child(op);
 else await main();

@@ -1,17 +1,32 @@
-// Face pipeline throughput and matching cost. Run: npm run bench:faces (in service/).
-// 1. Photos per second on one worker thread (one core) for the 1920-px party photos (3–5 faces each).
-// 2. Time to match one new photo's faces against 10,000 stored profiles (3 embeddings each).
-import Database from 'better-sqlite3';
-import { ProfileMatrix } from '../src/faces/matcher.js';
-import { EMBEDDING_DIM, type Analysis } from '../src/faces/model/types.js';
+// Face pipeline figures. Run: npm run bench:faces (in service/); `-- --only join,http` runs some parts.
+// - photos: photos per second on one worker thread (one core) for the 1920-px party photos (3–5 faces each);
+// - profiles: one new photo's faces against 10,000 profiles, and what a profile change costs it;
+// - join: a selfie join's search against an event of 100,000 and 1,000,000 faces (FACES_BENCH_SIZES);
+// - http: GET /api/me p99 while 20 selfie joins run at once against an event of 100,000 faces.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../src/db/connection.js';
+import { createFaceSystem } from '../src/faces/index.js';
+import { MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { type Analysis } from '../src/faces/model/types.js';
 import { AnalysisPool } from '../src/faces/pool.js';
+import { ANN_FROM, FaceSearch } from '../src/faces/search.js';
 import { createStore } from '../src/faces/store.js';
 import { SAMPLES } from '../src/faces/packages.js';
+import { addEvent, addProcessedPhotos, faceVectors, random } from './faces-data.js';
+import { httpDuringJoins } from './faces-http.js';
 
 const PHOTOS = ([1, 2, 3, 4, 5, 6] as const).map((n) => SAMPLES.faceApi(n));
 const ROUNDS = Number(process.env.FACES_BENCH_ROUNDS ?? 4);
+const MATCHING = 200;
+const SIZES = (process.env.FACES_BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const only = parseArgs({ options: { only: { type: 'string' } } }).values.only?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const quantile = (v: number[], q: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(q * v.length))]!;
 const fmt = (v: number, d = 1) => v.toFixed(d);
 
 async function throughput(workers: number, objects: boolean) {
@@ -39,62 +54,134 @@ async function throughput(workers: number, objects: boolean) {
   }
 }
 
-function randomUnit(): Float32Array {
-  const v = new Float32Array(EMBEDDING_DIM);
-  let n = 0;
-  for (let i = 0; i < EMBEDDING_DIM; i++) {
-    v[i] = Math.random() - 0.5;
-    n += v[i]! * v[i]!;
-  }
-  return v.map((x) => x / Math.sqrt(n));
+function tempDb() {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvia-faces-bench-'));
+  const file = join(dir, 'bench.db');
+  const db = openDatabase(file);
+  return { dir, file, db, done: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
 }
 
-function matching() {
+/** A new photo's faces against the event's member profiles: the path `photoPublished` takes for a processed photo. */
+async function profiles() {
   const users = 10_000;
-  const perUser = 3;
-  // The real path: profiles in SQLite, loaded once per event into a matrix, then one product per face.
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE users (id TEXT PRIMARY KEY); CREATE TABLE events (id TEXT PRIMARY KEY, code TEXT);
-           CREATE TABLE event_members (event_id TEXT, user_id TEXT, role TEXT, PRIMARY KEY (event_id, user_id));
-           CREATE TABLE photos (id TEXT PRIMARY KEY, event_id TEXT, kind TEXT, status TEXT);
-           CREATE TABLE photo_matches (user_id TEXT, photo_id TEXT, event_id TEXT, PRIMARY KEY (user_id, photo_id));`);
-  const store = createStore(db);
-  db.prepare(`INSERT INTO events VALUES ('e', 'E')`).run();
-  db.transaction(() => {
-    for (let u = 0; u < users; u++) {
-      db.prepare('INSERT INTO users VALUES (?)').run(`u${u}`);
-      db.prepare(`INSERT INTO event_members VALUES ('e', ?, 'GUEST')`).run(`u${u}`);
-      store.replaceProfile(`u${u}`, Array.from({ length: perUser }, (_, a) => ({ angle: `a${a}`, embedding: randomUnit() })));
-    }
-  })();
-  let t = performance.now();
-  const matrix = new ProfileMatrix(store.memberProfiles('e'));
-  const buildMs = performance.now() - t;
-  const photoFaces = Array.from({ length: 5 }, randomUnit);
-  const times: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    t = performance.now();
-    matrix.match(photoFaces);
-    times.push(performance.now() - t);
+  const { dir, db, done } = tempDb();
+  const faces = createFaceSystem({ db, filesDir: dir, photoPath: () => null, workers: 1, searchThreads: 1 });
+  try {
+    const store = createStore(db);
+    const rnd = random(3);
+    addEvent(db, 'e', 'E');
+    addEvent(db, 'f', 'F');
+    const user = db.prepare(`INSERT INTO users (id, name, created_at) VALUES (?, '', '')`);
+    const member = db.prepare(`INSERT INTO event_members (event_id, user_id, role, joined_at) VALUES (?, ?, 'GUEST', '')`);
+    db.transaction(() => {
+      for (let u = 0; u < users; u++) {
+        user.run(`u${u}`);
+        member.run('e', `u${u}`);
+        store.replaceProfile(`u${u}`, faceVectors(3, rnd).map((embedding, a) => ({ angle: `a${a}`, embedding })));
+      }
+      user.run('elsewhere');
+      member.run('f', 'elsewhere');
+    })();
+    db.prepare('DELETE FROM face_jobs').run();
+    // Photos already analysed (5 faces each): publishing one only matches it, synchronously.
+    addProcessedPhotos(db, 'e', 5 * 40, { perPhoto: 5, seed: 11 });
+    let next = 0;
+    const publish = () => {
+      const t = performance.now();
+      faces.photoPublished(`e-p${next++}`);
+      return performance.now() - t;
+    };
+    const built = publish();
+    const cached = median(Array.from({ length: 20 }, publish));
+    faces.storeProfile('elsewhere', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
+    const afterElsewhere = median(Array.from({ length: 5 }, publish));
+    faces.storeProfile('u5', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
+    const afterMember = publish();
+    return { users, built, cached, afterElsewhere, afterMember };
+  } finally {
+    await faces.close();
+    done();
   }
-  db.close();
-  return { users, rows: matrix.rows, buildMs, matchMs: median(times) };
+}
+
+/** A selfie join's search, as `matchUser` runs it: the event's search thread, then the published check and the match rows. */
+async function joinAgainst(size: number) {
+  const { file, db, done } = tempDb();
+  const store = createStore(db);
+  const rnd = random(5);
+  const person = faceVectors(3, rnd);
+  addEvent(db, 'big', 'BIG');
+  db.prepare(`INSERT INTO users (id, name, created_at) VALUES ('guest', '', '')`).run();
+  const t0 = performance.now();
+  addProcessedPhotos(db, 'big', size, { seed: 9, person: person[0], matching: MATCHING });
+  const fillSecs = (performance.now() - t0) / 1000;
+  const search = new FaceSearch({ dbFile: file, threads: 1, loadEvent: (e) => store.eventPhotoFaces(e) });
+  try {
+    const joinOnce = async () => {
+      const t = performance.now();
+      const found = await search.search('big', person, MATCH_THRESHOLD);
+      store.transaction(() => store.insertMatches('guest', 'big', store.publishedAmong('big', found)));
+      return { ms: performance.now() - t, found: found.length };
+    };
+    const cold = await joinOnce();
+    // Exact search until the approximate index holds every face.
+    const exact = await Promise.all([joinOnce(), joinOnce(), joinOnce()]).then((r) => median(r.map((x) => x.ms)));
+    const t1 = performance.now();
+    let status = await search.status('big');
+    while (status.faces >= ANN_FROM && status.indexed < status.faces) {
+      await new Promise((r) => setTimeout(r, 250));
+      status = await search.status('big');
+    }
+    const indexSecs = (performance.now() - t1) / 1000;
+    const runs: { ms: number; found: number }[] = [];
+    for (let i = 0; i < 21; i++) runs.push(await joinOnce());
+    // Before the approximate index exists the search is exact: its photos are the truth.
+    const recall = Math.min(...runs.map((r) => r.found)) / cold.found;
+    return { size, fillSecs, cold: cold.ms, exact, indexSecs, indexed: status.indexed, median: median(runs.map((r) => r.ms)), p90: quantile(runs.map((r) => r.ms), 0.9), recall };
+  } finally {
+    await search.close();
+    done();
+  }
 }
 
 async function main() {
-  console.log(`faces bench: ${PHOTOS.length} photos of 1920 px with 3–5 faces, ${ROUNDS} rounds`);
-  for (const objects of [false, true]) {
-    const r = await throughput(1, objects);
+  if (wanted('photos')) {
+    console.log(`photos: ${PHOTOS.length} photos of 1920 px with 3–5 faces, ${ROUNDS} rounds`);
+    for (const objects of [false, true]) {
+      const r = await throughput(1, objects);
+      console.log(
+        `one worker (one core), ${objects ? 'faces + objects' : 'faces only    '}: ${fmt(r.rate, 2)} photos/s  ` +
+          `(${fmt(r.faces)} faces/photo; median ms: decode ${fmt(r.decode)}, detect ${fmt(r.detect)}, landmarks+embed ${fmt(r.recognise)}, objects ${fmt(r.objects)})`,
+      );
+    }
+    const workers = Math.max(1, Math.min(4, Number(process.env.FACES_BENCH_WORKERS ?? 4)));
+    const many = await throughput(workers, true);
+    console.log(`${workers} workers, faces + objects: ${fmt(many.rate, 2)} photos/s in all (${fmt(many.rate / workers, 2)} per worker)`);
+  }
+  if (wanted('profiles')) {
+    const p = await profiles();
     console.log(
-      `one worker (one core), ${objects ? 'faces + objects' : 'faces only    '}: ${fmt(r.rate, 2)} photos/s  ` +
-        `(${fmt(r.faces)} faces/photo; median ms: decode ${fmt(r.decode)}, detect ${fmt(r.detect)}, landmarks+embed ${fmt(r.recognise)}, objects ${fmt(r.objects)})`,
+      `new photo's 5 faces against ${p.users} profiles: ${fmt(p.cached, 2)} ms median (first, building the event's matrix: ${fmt(p.built)} ms); ` +
+        `after a profile change in another event: ${fmt(p.afterElsewhere, 2)} ms; after a member's profile change: ${fmt(p.afterMember)} ms`,
     );
   }
-  const workers = Math.max(1, Math.min(4, Number(process.env.FACES_BENCH_WORKERS ?? 4)));
-  const many = await throughput(workers, true);
-  console.log(`${workers} workers, faces + objects: ${fmt(many.rate, 2)} photos/s in all (${fmt(many.rate / workers, 2)} per worker)`);
-  const m = matching();
-  console.log(`match one photo's 5 faces against ${m.users} profiles (${m.rows} embeddings): ${fmt(m.matchMs, 2)} ms (matrix built from SQLite once per event: ${fmt(m.buildMs)} ms)`);
+  if (wanted('join')) {
+    for (const size of SIZES) {
+      const j = await joinAgainst(size);
+      console.log(
+        `selfie join (3 embeddings) against ${j.size} faces: ${fmt(j.median)} ms median, ${fmt(j.p90)} ms p90, found ${fmt(j.recall * 100)} % of the ${MATCHING} photos exact search finds ` +
+          `(${j.indexed ? `HNSW over ${j.indexed} faces, built in ${fmt(j.indexSecs)} s; exact before that: ${fmt(j.exact)} ms` : 'exact'}; first join reading the event from SQLite: ${fmt(j.cold)} ms; fill ${fmt(j.fillSecs)} s)`,
+      );
+    }
+  }
+  if (wanted('http')) {
+    const h = await httpDuringJoins();
+    console.log(
+      `GET /api/me p99 during ${h.concurrent} concurrent selfie joins against ${h.faces} faces: ${h.p99During} ms (without joins: ${h.p99Idle} ms; ` +
+        `${h.requests} requests, ${h.bad} failed); ${h.joins} joins, ${fmt(h.joinMedian)} ms median each (selfie analysis included), ${h.joinErrors} failed; ` +
+        `HTTP thread's event-loop delay p99 / max: ${fmt(h.loopDuring.p99)} / ${fmt(h.loopDuring.max)} ms during, ${fmt(h.loopIdle.p99)} / ${fmt(h.loopIdle.max)} ms without`,
+    );
+  }
 }
 
 main().then(

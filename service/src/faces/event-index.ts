@@ -52,16 +52,21 @@ export class EventIndex {
     }
   }
 
+  /** Rows the approximate index holds. */
+  get indexedRows(): number {
+    return this.annRows;
+  }
+
   /** Whether the approximate index has rows to catch up on. */
   get indexPending(): boolean {
     return this.opts.makeAnn !== undefined && this.rows >= this.opts.annFrom && this.annRows < this.rows;
   }
 
-  /** Adds the next batch of rows to the approximate index; returns whether more are pending. */
-  indexStep(): boolean {
+  /** Adds the next batch of rows (`rows`, else the configured step) to the approximate index; returns whether more are pending. */
+  indexStep(rows = this.opts.step ?? 20_000): boolean {
     if (!this.indexPending) return false;
     this.ann ??= this.opts.makeAnn!();
-    const end = Math.min(this.rows, this.annRows + (this.opts.step ?? 20_000));
+    const end = Math.min(this.rows, this.annRows + Math.max(1, rows));
     const keys = new BigUint64Array(end - this.annRows);
     for (let i = 0; i < keys.length; i++) keys[i] = BigInt(this.annRows + i);
     this.ann.add(keys, this.data.slice(this.annRows * D, end * D));

@@ -290,9 +290,9 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     },
 
     storeProfile(userId, profile) {
-      store.replaceProfile(userId, profile);
+      // A first profile deletes nothing: no checkpoint (an fsync on this thread) is due.
+      if (store.replaceProfile(userId, profile)) scheduleCheckpoint();
       profileChanged(userId);
-      scheduleCheckpoint();
       scheduleRematch();
     },
 

@@ -21,9 +21,12 @@ export interface SearchWorkerData {
 export type SearchRequest =
   | { type: 'add'; eventId: string; photoId: string; embeddings: Float32Array }
   | { type: 'load'; eventId: string; photos: { photoId: string; embeddings: Float32Array }[] }
-  | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; threshold: number };
+  | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; threshold: number }
+  | { type: 'status'; id: number; eventId: string };
 
-export type SearchReply = { id: number; ok: true; photoIds: string[] } | { id: number; ok: false; error: string };
+export type SearchReply =
+  | { id: number; ok: true; photoIds: string[]; faces?: number; indexed?: number }
+  | { id: number; ok: false; error: string };
 
 const port = parentPort;
 if (!port) throw new Error('face search must run in a worker thread');
@@ -96,7 +99,10 @@ function eventIndex(eventId: string): EventIndex {
   return index;
 }
 
-// Big events get their approximate index in steps, between searches.
+// Big events get their approximate index in steps between searches, each sized to take about
+// STEP_MS, so that a join waits at most about that long for the indexing in front of it.
+const STEP_MS = 50;
+let stepRows = 1000;
 let indexing = false;
 function scheduleIndexing(): void {
   if (indexing) return;
@@ -105,7 +111,10 @@ function scheduleIndexing(): void {
   indexing = true;
   setImmediate(() => {
     indexing = false;
-    pending.indexStep();
+    const t = performance.now();
+    pending.indexStep(stepRows);
+    const ms = performance.now() - t;
+    stepRows = Math.round(Math.min(20_000, Math.max(100, (stepRows * STEP_MS) / Math.max(ms, 1))));
     scheduleIndexing();
   });
 }
@@ -120,6 +129,9 @@ port.on('message', (msg: SearchRequest) => {
     for (const p of msg.photos) index.add(p.photoId, split(p.embeddings));
     events.set(msg.eventId, index);
     scheduleIndexing();
+  } else if (msg.type === 'status') {
+    const index = events.get(msg.eventId);
+    port.postMessage({ id: msg.id, ok: true, photoIds: [], faces: index?.rows ?? 0, indexed: index?.indexedRows ?? 0 } satisfies SearchReply);
   } else {
     let reply: SearchReply;
     try {

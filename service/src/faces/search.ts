@@ -8,7 +8,7 @@ import type { SearchReply, SearchRequest, SearchWorkerData } from './search-work
  */
 export const ANN_FROM = 50_000;
 /** HNSW settings, chosen for recall ≥ 0.99 of the within-threshold neighbours (README.md). */
-export const HNSW = { connectivity: 16, expansionAdd: 128, expansionSearch: 128, indexThreads: 2 };
+export const HNSW = { connectivity: 16, expansionAdd: 64, expansionSearch: 128, indexThreads: 2 };
 
 const WORKER_URL = new URL(import.meta.url.endsWith('.ts') ? './search-entry.mjs' : './search-worker.js', import.meta.url);
 
@@ -16,7 +16,7 @@ export class SearchClosedError extends Error {}
 
 interface Slot {
   worker: Worker;
-  pending: Map<number, { resolve: (ids: string[]) => void; reject: (e: Error) => void }>;
+  pending: Map<number, { resolve: (ids: string[]) => void; reject: (e: Error) => void; status?: (s: { faces: number; indexed: number }) => void }>;
 }
 
 function flatten(vectors: Float32Array[]): Float32Array {
@@ -79,6 +79,17 @@ export class FaceSearch {
     });
   }
 
+  /** How many of an event's faces its search thread holds, and how many of them its approximate index holds (0 and 0 before its first search). */
+  status(eventId: string): Promise<{ faces: number; indexed: number }> {
+    if (this.closed) return Promise.reject(new SearchClosedError('face search closed'));
+    const slot = this.slotFor(eventId, true)!;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, { resolve: () => {}, reject, status: resolve });
+      this.post(slot, { type: 'status', id, eventId });
+    });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -106,7 +117,8 @@ export class FaceSearch {
       const p = slot.pending.get(reply.id);
       if (!p) return;
       slot.pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.photoIds);
+      if (reply.ok && p.status) p.status({ faces: reply.faces ?? 0, indexed: reply.indexed ?? 0 });
+      else if (reply.ok) p.resolve(reply.photoIds);
       else p.reject(new Error(reply.error));
     });
     slot.worker.on('error', () => {

@@ -174,13 +174,14 @@ export function createStore(db: Database) {
     userEvents: (userId: string) => (q.userEvents.all(userId) as { eventId: string }[]).map((r) => r.eventId),
     profile: (userId: string) => (q.profile.all(userId) as { embedding: Buffer }[]).map((r) => fromBlob(r.embedding)),
 
-    /** New profile: the old one's matches go, and re-matching is queued in the same transaction. */
-    replaceProfile(userId: string, embeddings: { angle: string; embedding: Float32Array }[]): void {
-      db.transaction(() => {
-        q.deleteProfile.run(userId);
+    /** New profile: the old one's matches go, and re-matching is queued in the same transaction. Returns whether there was an old one. */
+    replaceProfile(userId: string, embeddings: { angle: string; embedding: Float32Array }[]): boolean {
+      return db.transaction(() => {
+        const had = q.deleteProfile.run(userId).changes > 0;
         for (const e of embeddings) q.insertProfile.run(userId, e.angle, toBlob(e.embedding), now());
         q.deleteMatches.run(userId);
         q.enqueue.run('rematch', userId, now());
+        return had;
       })();
     },
     /** Whether there was an embedding to delete. */

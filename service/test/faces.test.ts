@@ -10,6 +10,7 @@ import { demoFaceImages } from '../src/faces/demo.js';
 import { EventIndex } from '../src/faces/event-index.js';
 import { createFaceSystem, type FaceSystem } from '../src/faces/index.js';
 import { matchVector } from '../src/faces/matcher.js';
+import { HNSW } from '../src/faces/search.js';
 import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
 import { toBlob } from '../src/faces/store.js';
 import { SAMPLES } from '../src/faces/packages.js';
@@ -67,9 +68,18 @@ async function until(check: () => boolean, what: string, ms = 60_000) {
   }
 }
 
+/** An HNSW index with the settings the service ships. */
 function usearchIndex() {
-  const index = new Index({ metric: 'ip' as never, dimensions: 128, connectivity: 16, expansion_add: 128, expansion_search: 128, quantization: 'f32' as never, multi: false });
-  return { add: (k: BigUint64Array, v: Float32Array) => index.add(k, v, 2), search: (v: Float32Array, k: number) => index.search(v, k, 1) };
+  const index = new Index({
+    metric: 'ip' as never,
+    dimensions: 128,
+    connectivity: HNSW.connectivity,
+    expansion_add: HNSW.expansionAdd,
+    expansion_search: HNSW.expansionSearch,
+    quantization: 'f32' as never,
+    multi: false,
+  });
+  return { add: (k: BigUint64Array, v: Float32Array) => index.add(k, v, HNSW.indexThreads), search: (v: Float32Array, k: number) => index.search(v, k, 1) };
 }
 
 const jobsLeft = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM face_jobs').get() as { n: number }).n;

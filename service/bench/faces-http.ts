@@ -17,7 +17,7 @@ const RATE = 200;
 export async function httpDuringJoins() {
   const portrait = SAMPLES.humanV1('sample-me.jpg') ?? SAMPLES.human('screenshot-faceid.jpg');
   const selfieDataUrl = `data:image/jpeg;base64,${readFileSync(portrait).toString('base64')}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'faces-server.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, [...(process.env.FACES_BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.FACES_BENCH_PROF] : []), '--import', 'tsx', path.join(here, 'faces-server.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const [line] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
     const { address, token, code, faces } = JSON.parse(line) as { address: string; token: string; code: string; faces: number };

@@ -2,33 +2,19 @@ import { useRef, useState } from 'react';
 import { goBackOrHome } from '@/components/ui/Header';
 import { saveBatch } from '@/features/gallery/saveBatch';
 import { showAlert } from '@/lib/alert';
-import { deleteAlbum, getAlbum, removePhotoFromAlbum, type PhotoEntry } from '@/lib/api';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { deleteAlbum } from '@/lib/api';
+import { useAlbumRecord, useRemoveFromAlbum } from './queries';
+
+const NO_PHOTOS: never[] = [];
 
 /** One album: its photos reloaded at every focus, save-all, removing photos and deleting the album. */
 export function useAlbum(id: string, routeName: string | undefined) {
-  const [title, setTitle] = useState(routeName || 'Albüm');
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const album = useAlbumRecord(id);
+  const title = album.data?.name || routeName || 'Albüm';
+  const photos = album.data?.photos ?? NO_PHOTOS;
+  const removePhoto = useRemoveFromAlbum(id);
   const [progress, setProgress] = useState<string | null>(null);
   const running = useRef(false);
-
-  useFocusLoad(
-    async (alive) => {
-      setLoading(true);
-      const result = await getAlbum(id);
-      if (!alive()) return;
-      if (result.data.name) setTitle(result.data.name);
-      setPhotos(result.data.photos);
-      setLoading(false);
-    },
-    [id],
-  );
-
-  const removePhoto = (photoId: string) => {
-    setPhotos((current) => current.filter((p) => p.id !== photoId));
-    void removePhotoFromAlbum(id, photoId);
-  };
 
   const confirmDelete = () => {
     showAlert('Albümü sil', `"${title}" silinsin mi? Fotoğraflar silinmez.`, [
@@ -55,5 +41,5 @@ export function useAlbum(id: string, routeName: string | undefined) {
     setProgress(null);
   };
 
-  return { title, photos, loading, saving: progress !== null, progress, removePhoto, confirmDelete, saveAll };
+  return { title, photos, loading: album.isPending || album.isFetching, saving: progress !== null, progress, removePhoto, confirmDelete, saveAll };
 }

@@ -1,23 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
-import { getFavorites, setFavorite } from '@/lib/api';
+import { setFavorite } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { served } from '@/lib/queryClient';
-import { useSession } from '@/lib/session';
-
-export const favouriteKeys = {
-  all: (account: string) => [account, 'favorites'] as const,
-};
-
-export function useFavourites() {
-  const { account, ready, authed } = useSession();
-  return useQuery({
-    queryKey: favouriteKeys.all(account),
-    queryFn: async () => (await served(getFavorites())).photos,
-    enabled: ready && authed,
-  });
-}
 
 type Change = { id: string; on: boolean };
 
@@ -27,17 +13,12 @@ type Change = { id: string; on: boolean };
  * that fails has already been overtaken.
  */
 export function useFavouriteFlags(initial: Iterable<string> = []) {
-  const { account } = useSession();
   const { t } = useI18n();
-  const client = useQueryClient();
   const [flags, setFlags] = useState<Record<string, boolean>>(() =>
     Object.fromEntries([...initial].map((id) => [id, true])),
   );
   const latest = useRef<Record<string, number>>({});
-  const { mutateAsync } = useMutation({
-    mutationFn: ({ id, on }: Change) => served(setFavorite(id, on)),
-    onSettled: () => client.invalidateQueries({ queryKey: favouriteKeys.all(account) }),
-  });
+  const { mutateAsync } = useMutation({ mutationFn: ({ id, on }: Change) => served(setFavorite(id, on)) });
 
   /** Sends the changes; resolves once all are answered, with whether every one went through. */
   const change = useCallback(

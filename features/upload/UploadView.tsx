@@ -1,26 +1,19 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header } from '@/components/ui/Header';
-import { getEvent, type EventAnswer } from '@/lib/api';
+import { useEvent } from '@/features/events/queries';
 import { colors, font } from '@/lib/theme';
-import { useFocusLoad } from '@/lib/useFocusLoad';
 import { isPrivileged, quotaLine } from './rules';
 import { PickArea, QuotaLine, ResultNote, SelectedTiles, UploadButton } from './UploadParts';
 import { useEventUpload } from './useEventUpload';
 
 export function UploadView({ code }: { code: string }) {
   const insets = useSafeAreaInsets();
-  const [record, setRecord] = useState<EventAnswer | null>(null);
-
-  const { reload } = useFocusLoad(
-    async (alive) => {
-      const result = await getEvent(code);
-      if (!alive()) return;
-      setRecord(result.data);
-    },
-    [code],
-  );
+  // The event screen's own record: opened from there, it needs no second request.
+  const event = useEvent(code);
+  const record = event.data ?? null;
+  const { refetch } = event;
+  const reload = () => void refetch();
 
   const { selection, busy, progress, note, pick, remove, upload } = useEventUpload(code, isPrivileged(record?.myRole));
   // The quota counts what the service accepted, so it is read again after every upload, even a stopped one.

@@ -23,8 +23,9 @@ SOURCE = ROOT / "assets" / "fonts"
 OUT = ROOT / "public" / "fonts"
 INDEX = ROOT / "public" / "index.html"
 WEIGHTS = ["Regular", "Medium", "SemiBold", "Bold"]
-# Fetched early: the weights of most text, in the script of the default language.
-PRELOAD = {("Regular", "latin"), ("Bold", "latin")}
+# Fetched early (none): on a slow line a preload competes with the scripts the first screen waits for,
+# while font-display: swap draws the text at once in the system font.
+PRELOAD = set()
 
 # unicode-range lets the browser fetch a subset only when the page shows one of its characters.
 SUBSETS = {

@@ -28,6 +28,7 @@ import { meRoutes } from './routes/me.js';
 import { photoRoutes } from './routes/photos.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { wellKnownRoutes } from './routes/wellKnown.js';
+import { precompressWebFiles } from './precompress.js';
 import { startSweeper } from './sweep.js';
 import type { PushTransport } from './push/dispatcher.js';
 
@@ -48,7 +49,9 @@ export interface BuildOptions {
 // The export names scripts and assets after their content ("entry-<hash>.js", "logo.<hash>.png"):
 // such a file never changes, while index.html and the other fixed names must be asked for again.
 const HASHED = /[.-][0-9a-f]{32}(@\d(\.\d)?x)?\.\w+$/;
-export const webCacheControl = (file: string) => (HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+// A precompressed copy ("entry-<hash>.js.br") is cached as its file is.
+export const webCacheControl = (file: string) =>
+  HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -86,6 +89,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const webDir = config.webDir && existsSync(config.webDir) ? config.webDir : null;
   if (config.webDir && !webDir) app.log.warn(`QUELVIA_WEB_DIR ${config.webDir} does not exist; not serving the web app`);
   if (webDir) {
+    const unwritable = (err: unknown) => app.log.warn({ err }, 'could not precompress the web files');
+    await precompressWebFiles(webDir, unwritable).catch(unwritable);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -93,6 +98,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
     });
   }

@@ -1,19 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
 import { startService, type TestService } from './helpers.js';
 
 let svc: TestService;
+let webDir: string;
 const HASH = '2f66e3588cfe377e9983855e9faac0a2';
+const SCRIPT = 'console.log("a long enough script to be worth compressing");\n'.repeat(100);
 
 before(async () => {
-  const webDir = mkdtempSync(path.join(tmpdir(), 'quelvia-web-'));
+  webDir = mkdtempSync(path.join(tmpdir(), 'quelvia-web-'));
   mkdirSync(path.join(webDir, '_expo'));
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
-  writeFileSync(path.join(webDir, '_expo', `entry-${HASH}.js`), 'console.log("a long enough script to be worth compressing");\n'.repeat(100));
+  const script = path.join(webDir, '_expo', `entry-${HASH}.js`);
+  writeFileSync(script, SCRIPT);
+  // A copy left from an earlier export: older than its file, so it must not be sent.
+  writeFileSync(`${script}.br`, 'stale');
+  utimesSync(`${script}.br`, new Date(2020, 0, 1), new Date(2020, 0, 1));
   svc = await startService({ seed: false, config: { webDir } });
 });
 after(() => svc.close());
@@ -46,4 +53,18 @@ test('hashed web files are cached for good and sent compressed; fixed names are 
     assert.equal(r.status, 200, url);
     assert.deepEqual([r.headers['cache-control'], r.headers['content-encoding']], [cache, encoding], `${url} ${JSON.stringify(headers)}`);
   }
+});
+
+test('text files are compressed once, at start, and sent as they were written; an older copy is replaced', async () => {
+  const copy = path.join(webDir, '_expo', `entry-${HASH}.js.br`);
+  for (const end = Date.now() + 10_000; !(existsSync(copy) && readFileSync(copy).toString() !== 'stale'); ) {
+    assert.ok(Date.now() < end, 'the copy was written');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const r = await svc.call('GET', `/_expo/entry-${HASH}.js`, { headers: { 'accept-encoding': 'br' } });
+  assert.equal(r.headers['content-encoding'], 'br');
+  assert.deepEqual(r.raw, readFileSync(copy));
+  assert.equal(brotliDecompressSync(r.raw).toString(), SCRIPT);
+  // Files too small to gain are left alone.
+  assert.equal(existsSync(path.join(webDir, '_expo', 'entry.js.br')), false);
 });

@@ -1,30 +1,22 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FACE_SCAN_HREF } from '@/lib/routes';
 import { Header } from '@/components/ui/Header';
 import { JoinButton } from '@/features/join/JoinButton';
 import { FaceSlots } from '@/features/face/FaceSlots';
-import { getFaceProfile, type FaceImage } from '@/lib/api';
+import { useFaceProfile } from '@/features/face/queries';
 import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+
+const NO_FACES: never[] = [];
 
 export function MyFaceScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const [faces, setFaces] = useState<FaceImage[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // Back from the face scan this loads again, so new pictures show at once.
-  useFocusLoad(async (alive) => {
-    setLoading(true);
-    const result = await getFaceProfile();
-    if (!alive()) return;
-    setFaces(result.data.faces);
-    setLoading(false);
-  }, []);
+  const profile = useFaceProfile();
+  const faces = profile.data ?? NO_FACES;
+  const loading = profile.isPending || profile.isFetching;
 
   const label = t(faces.length > 0 ? 'face.rescanBtn' : 'face.scanNow');
 

@@ -1,24 +1,14 @@
 // Uploading to an event and restyling an own photo with an AI edit, as the demo account (a guest of the demo
 // event with a photo limit, whose face profile matches some of its photos).
-import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { button, DEMO_EVENT, demoToken, openSignedIn } from '../support/app.mjs';
 import { journey } from '../support/journey.mjs';
 
 const sharp = createRequire(import.meta.url)('sharp');
 
-/** The start of an MP4 file: enough for the service to know it as a video. */
-function tinyMp4() {
-  const ftyp = Buffer.alloc(24);
-  ftyp.writeUInt32BE(24, 0);
-  ftyp.write('ftypisom', 4, 'latin1');
-  ftyp.writeUInt32BE(0x200, 12);
-  ftyp.write('isommp41', 16, 'latin1');
-  const mdat = Buffer.alloc(64);
-  mdat.writeUInt32BE(64, 0);
-  mdat.write('mdat', 4, 'latin1');
-  return Buffer.concat([ftyp, mdat]);
-}
+/** A one-frame MP4: the service accepts only videos whose container holds together. */
+const tinyMp4 = () => readFileSync(new URL('../../service/test/fixtures/tiny.mp4', import.meta.url));
 
 const remaining = async (page) => {
   const line = page.getByText(/^Kalan yükleme hakkın: \d+ fotoğraf\.$/);

@@ -5,10 +5,13 @@ declare module 'autocannon' {
     duration?: number;
     overallRate?: number;
     headers?: Record<string, string>;
+    method?: string;
+    body?: string;
   }
   interface Result {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number; average: number; max: number };
+    statusCodeStats?: Record<string, { count: number }>;
     non2xx: number;
     errors: number;
     timeouts: number;

@@ -3,22 +3,15 @@
 // a busy moment of the machine hits all of them; the median round counts. Latency: one run of 5 s
 // per route at the fixed load BENCH_RATE (1000 req/s).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { startBenchServer } from './spawn.js';
 
 const seconds = Number(process.env.BENCH_SECONDS || 3);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const rate = Number(process.env.BENCH_RATE || 1000);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
-const here = path.dirname(fileURLToPath(import.meta.url));
 
-// A separate process, so that the load generator does not share the server's event loop.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
-const [line] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
-const { address, token } = JSON.parse(line) as { address: string; token: string };
+const server = await startBenchServer();
+const { address, token } = server;
 
 const routes = [
   { name: 'empty route', path: '/bench/empty', auth: false },
@@ -52,7 +45,7 @@ try {
     rows[i].bad += fixed.non2xx + fixed.errors + fixed.timeouts;
   }
 } finally {
-  server.kill('SIGTERM');
+  server.stop();
 }
 
 const base = rows[0];

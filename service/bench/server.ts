@@ -1,8 +1,12 @@
 // The service with the demo seeded on a temporary data folder, plus an empty route to compare
-// against; prints its address and a demo token as one JSON line.
+// against; prints its address, a demo token and a token of the demo event's owner as one JSON line.
 import { serveBench } from './serve.js';
 
 await serveBench((app) => {
   app.get('/bench/empty', async () => ({}));
-  return {};
+  const ownerId = app.ctx.repos.db
+    .prepare("SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'")
+    .pluck()
+    .get() as string;
+  return { owner: app.ctx.repos.users.createSession(ownerId) };
 });

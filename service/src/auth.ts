@@ -1,16 +1,15 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow, UsersRepo } from './db/users.js';
 import { HttpError } from './http.js';
+import { scryptOffPool } from './security/hashing.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEYLEN = 64;
 
 function derive(password: string, salt: Buffer, o: ScryptOptions = PARAMS): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEYLEN, o, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return scryptOffPool(password.normalize('NFKC'), salt, KEYLEN, o);
 }
 
 export async function hashPassword(password: string): Promise<string> {

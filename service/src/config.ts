@@ -39,6 +39,22 @@ export interface Config {
   /** SMTP address of the mail relay (smtp://user:pass@host:587, smtps://…); none writes mail to the log. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** A session unused this long, or older than the absolute bound, is refused. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Lifetime of the signed addresses of private files (face selfies, PRIVATE events' photos and videos). */
+  signedFileTtlSeconds: number;
+  /** Tries per minute; 0 turns a limit off. */
+  limits: { loginPerAccount: number; authPerAddress: number; lookupMissesPerAddress: number; joinsPerAddress: number };
+  /** A body still arriving after the grace time at less than the rate on average is cut off. */
+  bodyGraceMs: number;
+  minBodyBytesPerSecond: number;
+  headersTimeoutMs: number;
+  /** The whole request, body included, however fast it arrives. */
+  requestTimeoutMs: number;
+  hashThreads: number;
+  /** ffprobe checks uploaded videos too where it is installed; "off" leaves it to the box-structure check. */
+  ffprobe: string;
 }
 
 export interface AppLinks {
@@ -141,6 +157,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pushEnabled: env.QUELVIA_PUSH !== 'off',
     smtpUrl: env.QUELVIA_SMTP_URL || null,
     mailFrom: env.QUELVIA_MAIL_FROM || 'Quelvia <no-reply@quelvia.app>',
+    sessionIdleDays: int(env.QUELVIA_SESSION_IDLE_DAYS, 90),
+    sessionMaxDays: int(env.QUELVIA_SESSION_MAX_DAYS, 365),
+    signedFileTtlSeconds: Math.max(60, int(env.QUELVIA_SIGNED_FILE_TTL_S, 3600)),
+    limits: {
+      loginPerAccount: int(env.QUELVIA_LIMIT_LOGIN_PER_ACCOUNT, 10),
+      authPerAddress: int(env.QUELVIA_LIMIT_AUTH_PER_ADDRESS, 30),
+      lookupMissesPerAddress: int(env.QUELVIA_LIMIT_LOOKUP_MISSES_PER_ADDRESS, 30),
+      joinsPerAddress: int(env.QUELVIA_LIMIT_JOINS_PER_ADDRESS, 30),
+    },
+    bodyGraceMs: int(env.QUELVIA_BODY_GRACE_S, 10) * 1000,
+    minBodyBytesPerSecond: int(env.QUELVIA_MIN_BODY_BYTES_PER_S, 8192),
+    headersTimeoutMs: int(env.QUELVIA_HEADERS_TIMEOUT_S, 15) * 1000,
+    requestTimeoutMs: int(env.QUELVIA_REQUEST_TIMEOUT_S, 3600) * 1000,
+    hashThreads: Math.max(1, int(env.QUELVIA_HASH_THREADS, 2)),
+    ffprobe: env.QUELVIA_FFPROBE || 'auto',
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

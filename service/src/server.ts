@@ -29,6 +29,10 @@ import { photoRoutes } from './routes/photos.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { wellKnownRoutes } from './routes/wellKnown.js';
 import { precompressWebFiles } from './precompress.js';
+import { closeHashing, setHashThreads } from './security/hashing.js';
+import { securityHeaders } from './security/headers.js';
+import { rateLimits } from './security/limits.js';
+import { cutSlowBodies } from './security/slow-bodies.js';
 import { startSweeper } from './sweep.js';
 import type { PushTransport } from './push/dispatcher.js';
 
@@ -58,10 +62,15 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     logger: opts.logger === false ? false : { level: config.logLevel },
     bodyLimit: config.maxJsonBytes,
     trustProxy: false,
+    requestTimeout: config.requestTimeoutMs,
+    // A connection on which nothing moves either way for this long is dropped.
+    connectionTimeout: 120_000,
     // Router refusals (a bad or over-long address) go through the same words as every other one.
     frameworkErrors: (err, req, reply) => answerError(err, req, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
+  app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity);
+  setHashThreads(config.hashThreads);
 
   await app.register(errors);
   await app.register(repositories, { config });
@@ -73,6 +82,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(push, { transport: opts.pushTransport });
   await app.register(mail);
   app.decorate('ctx', { config, repos: app.repos, storage: app.storage, faces: app.faces, edits: app.edits, verifyIdToken: app.verifyIdToken });
+
+  await securityHeaders(app);
+  await rateLimits(app, config.limits);
+  cutSlowBodies(app, { graceMs: config.bodyGraceMs, minBytesPerSecond: config.minBodyBytesPerSecond });
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -123,6 +136,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(wellKnownRoutes);
 
   const stopSweeper = startSweeper(app.ctx, (err) => app.log.warn({ err }, 'sweep failed'));
-  app.addHook('onClose', async () => stopSweeper());
+  app.addHook('onClose', async () => {
+    stopSweeper();
+    await closeHashing();
+  });
   return app;
 }

@@ -13,9 +13,20 @@ const REF = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200})+$/;
 
 export class TooLarge extends Error {}
 
-export function createStorage(filesDir: string, publicUrl: string, signingKey: Buffer) {
+/** How a checked file may be served: to anyone, on its valid signature, or only to whom the route allows. */
+export type Access = 'public' | 'signed' | 'protected';
+
+export interface StorageOptions {
+  /** Files outside the always-signed folders that need a signature too (a PRIVATE event's photos). */
+  isPrivate?: (ref: string) => boolean;
+  signedTtlSeconds?: number;
+}
+
+export function createStorage(filesDir: string, publicUrl: string, signingKey: Buffer, opts: StorageOptions = {}) {
   const root = path.resolve(filesDir);
   const abs = (ref: string) => path.join(root, ...ref.split('/'));
+  const ttl = opts.signedTtlSeconds ?? 3600;
+  const needsSignature = (ref: string) => SIGNED.has(ref.split('/')[0]) || (opts.isPrivate?.(ref) ?? false);
 
   const sign = (ref: string, exp: number) =>
     createHmac('sha256', signingKey).update(`file\n${ref}\n${exp}`).digest('base64url');
@@ -69,35 +80,41 @@ export function createStorage(filesDir: string, publicUrl: string, signingKey: B
     async removeTmp(tmp: string) {
       await rm(tmp, { force: true });
     },
-    /** Absolute public address; face selfies get a short-lived signature instead of a permanent link. */
-    url(ref: string | null | undefined, ttlSeconds = 3600): string {
+    /** Absolute address; private files get a short-lived signature instead of a permanent link. */
+    url(ref: string | null | undefined, now = Date.now()): string {
       if (!ref) return '';
       const base = `${publicUrl}/api/files/${ref}`;
-      if (!SIGNED.has(ref.split('/')[0])) return base;
-      // Rounded up to the hour so that the address stays the same (and cacheable) for a while.
-      const exp = Math.ceil((Date.now() / 1000 + ttlSeconds) / 3600) * 3600;
+      if (!needsSignature(ref)) return base;
+      // Rounded down to a quarter of the lifetime: the address stays the same (and cacheable) for a
+      // while, and is never valid for longer than the lifetime.
+      const step = Math.max(1, Math.floor(ttl / 4));
+      const exp = Math.floor((now / 1000 + ttl) / step) * step;
       return `${base}?exp=${exp}&sig=${sign(ref, exp)}`;
     },
     /**
      * Checks a reference taken from a request path. The raw (still encoded) text is checked, so
      * "%2F", "%2e%2e", "%00" and backslashes never reach the file system.
      */
-    check(raw: string, query: { exp?: unknown; sig?: unknown }): { ok: true; ref: string } | { ok: false; status: number } {
+    check(
+      raw: string,
+      query: { exp?: unknown; sig?: unknown },
+    ): { ok: true; ref: string; access: Access; expires?: number } | { ok: false; status: number } {
       if (!REF.test(raw)) return { ok: false, status: 400 };
       const parts = raw.split('/');
       if (parts.some((p) => p === '.' || p === '..')) return { ok: false, status: 400 };
       if (!SERVED.has(parts[0])) return { ok: false, status: 404 };
       const file = path.resolve(root, ...parts);
       if (!file.startsWith(root + path.sep)) return { ok: false, status: 400 };
-      if (SIGNED.has(parts[0])) {
-        const exp = Number(query.exp);
-        const sig = typeof query.sig === 'string' ? Buffer.from(query.sig) : Buffer.alloc(0);
-        const want = Buffer.from(sign(raw, exp));
-        if (!Number.isInteger(exp) || exp < Date.now() / 1000 || sig.length !== want.length || !timingSafeEqual(sig, want)) {
-          return { ok: false, status: 403 };
-        }
+      if (!needsSignature(raw)) return { ok: true, ref: raw, access: 'public' };
+      const exp = Number(query.exp);
+      const sig = typeof query.sig === 'string' ? Buffer.from(query.sig) : Buffer.alloc(0);
+      const want = Buffer.from(sign(raw, exp));
+      if (Number.isInteger(exp) && exp >= Date.now() / 1000 && sig.length === want.length && timingSafeEqual(sig, want)) {
+        return { ok: true, ref: raw, access: 'signed', expires: exp };
       }
-      return { ok: true, ref: raw };
+      // Selfies go only by signature; a private photo may still go to a member who shows their token.
+      if (SIGNED.has(parts[0])) return { ok: false, status: 403 };
+      return { ok: true, ref: raw, access: 'protected' };
     },
   };
 }

@@ -3,11 +3,30 @@ import path from 'node:path';
 import type { Ctx } from './context.js';
 
 const DAY = 24 * 3600_000;
+/** An upload writes its photo folder before the row that names it: younger folders may be in flight. */
+const ORPHAN_AGE = 3600_000;
 
-/** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, and face data nobody can reach. */
+/** Photo folders that no photo row names, left by a crash between writing the files and the row. */
+async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
+  const top = path.join(ctx.storage.root, 'p');
+  const names = await readdir(top).catch(() => [] as string[]);
+  for (let i = 0; i < names.length; i += 500) {
+    const batch = names.slice(i, i + 500);
+    const known = ctx.repos.photos.existing(batch);
+    for (const name of batch) {
+      if (known.has(name)) continue;
+      const info = await stat(path.join(top, name)).catch(() => null);
+      if (info?.isDirectory() && now - info.mtimeMs > ORPHAN_AGE) await ctx.storage.removeFolder(`p/${name}`);
+    }
+  }
+}
+
+/** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   ctx.repos.resets.prune(now, 3600_000);
+  ctx.repos.users.removeExpiredSessions(now);
   await dropUnreachableFaceData(ctx);
+  await sweepOrphanFolders(ctx, now);
   for (const slot of ctx.repos.uploads.expired(now - DAY)) {
     await ctx.storage.remove(slot.file_ref);
     ctx.repos.uploads.remove(slot.key);

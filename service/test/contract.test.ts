@@ -41,8 +41,8 @@ type Case = {
 
 // In order: later cases read what earlier ones did (the profile, the join, the album).
 const CASES: Case[] = [
-  { name: 'register', route: 'register', method: 'POST', url: '/api/auth/register', json: { name: 'Ali Yılmaz', email: 'ali@example.com', password: 'secret1' }  },
-  { name: 'login', route: 'login', method: 'POST', url: '/api/auth/login', json: { email: 'ali@example.com', password: 'secret1' }  },
+  { name: 'register', route: 'register', method: 'POST', url: '/api/auth/register', json: { name: 'Ali Yılmaz', email: 'ali@example.com', password: 'secret-123' }  },
+  { name: 'login', route: 'login', method: 'POST', url: '/api/auth/login', json: { email: 'ali@example.com', password: 'secret-123' }  },
   {
     name: 'me', route: 'me', method: 'GET', url: '/api/me', auth: true,
     check: (b) => {
@@ -164,7 +164,7 @@ const CASES: Case[] = [
 
 // One refusal per route that can refuse: each must be `{ error }` and nothing more.
 const REFUSED: Omit<Case, 'check'>[] = [
-  { name: 'register, address taken', route: 'register', method: 'POST', url: '/api/auth/register', json: { name: 'B', email: 'demo@quelvia.app', password: 'secret1' }, status: 409 },
+  { name: 'register, address taken', route: 'register', method: 'POST', url: '/api/auth/register', json: { name: 'B', email: 'demo@quelvia.app', password: 'secret-123' }, status: 409 },
   { name: 'login, wrong password', route: 'login', method: 'POST', url: '/api/auth/login', json: { email: 'demo@quelvia.app', password: 'wrong-1' }, status: 401 },
   { name: 'login, unknown provider', route: 'login', method: 'POST', url: '/api/auth/login', json: { provider: 'yahoo', idToken: 'x' }, status: 400 },
   { name: 'secure, not a guest', route: 'secureAccount', method: 'POST', url: '/api/me/secure', auth: true, json: { name: 'A B', email: 'ab@example.com', password: 'secret-1' }, status: 400 },

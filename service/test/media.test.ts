@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import { OPERATIONS } from '../src/media/edits.js';
-import { dataUrl, jpeg, multipart, startService, type TestService } from './helpers.js';
+import { dataUrl, jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
 
 let svc: TestService;
 let token: string;
@@ -68,7 +68,7 @@ test('background removal refuses a photo without a plain background instead of f
 
 test('a video cannot be framed or edited', async () => {
   const owner = svc.ownerToken();
-  const mp4 = Buffer.concat([Buffer.from('0000001c667479706d703432000000006d70343269736f6d', 'hex'), Buffer.alloc(512)]);
+  const mp4 = videoFixture('tiny.mp4');
   const { body, headers } = await multipart([{ name: 'files', data: mp4, type: 'video/mp4' }]);
   const id = (await svc.call('POST', '/api/events/DEMO2026/photos', { token: owner, body, headers })).body.photos[0].id;
   assert.equal((await svc.call('GET', `/api/photos/${id}`, { token })).body.hasFrame, false);

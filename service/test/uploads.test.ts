@@ -5,10 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import { presignSignature } from '../src/routes/uploads.js';
 import { sweep } from '../src/sweep.js';
 import sharp from 'sharp';
-import { jpeg, multipart, startService, type TestService } from './helpers.js';
+import { jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
 
-// The first bytes of an MP4 file: an "ftyp" box naming the isom brand.
-const MP4 = Buffer.concat([Buffer.from('000000206674797069736f6d0000020069736f6d69736f32617663316d703431', 'hex'), Buffer.alloc(2048, 1)]);
+const MP4 = videoFixture('tiny.mp4');
 
 let svc: TestService;
 let guest: string;

@@ -10,15 +10,15 @@ import { pushRepo } from './push.js';
 import { resetsRepo } from './resets.js';
 import { surveysRepo } from './surveys.js';
 import { uploadsRepo } from './uploads.js';
-import { usersRepo } from './users.js';
+import { type SessionPolicy, usersRepo } from './users.js';
 import { wishesRepo } from './wishes.js';
 
-export function createRepos(db: DB) {
+export function createRepos(db: DB, opts: { sessions?: SessionPolicy } = {}) {
   const changes = db.prepare('SELECT total_changes()').pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   return {
     db,
-    users: usersRepo(db),
+    users: usersRepo(db, opts.sessions),
     events: eventsRepo(db),
     photos: photosRepo(db),
     favorites: favoritesRepo(db),

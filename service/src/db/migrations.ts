@@ -250,6 +250,10 @@ const MIGRATIONS: string[] = [
   `,
   // A small square rendition for grid tiles, so a page of tiles does not load display images.
   `ALTER TABLE photos ADD COLUMN thumb_ref TEXT;`,
+  // Sessions expire after a time unused; older rows count as last used when made.
+  `
+  ALTER TABLE sessions ADD COLUMN last_seen_at TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

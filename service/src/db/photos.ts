@@ -86,6 +86,10 @@ export function photosRepo(db: DB) {
       `DELETE FROM photo_matches WHERE user_id = ? AND event_id NOT IN (SELECT event_id FROM event_members WHERE user_id = ?)`,
     ),
     photoFile: db.prepare('SELECT kind, file_ref FROM photos WHERE id = ?'),
+    access: db.prepare(
+      'SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?',
+    ),
+    ids: db.prepare('SELECT id FROM photos WHERE id IN (SELECT value FROM json_each(?))').pluck(),
   };
 
   const page = (take: number | null) => (take === null ? -1 : take + 1);
@@ -167,6 +171,13 @@ export function photosRepo(db: DB) {
     /** Matches only count inside events the user belongs to. */
     dropMatchesOutsideMembership: (userId: string) => void q.clearMatchesOutside.run(userId, userId),
     file: (id: string) => q.photoFile.get(id) as { kind: string; file_ref: string } | undefined,
+    /** What serving one of the photo's files needs to know. */
+    access: (id: string) =>
+      q.access.get(id) as
+        | { event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE' }
+        | undefined,
+    /** Which of the ids belong to a photo. */
+    existing: (ids: string[]) => new Set(q.ids.all(JSON.stringify(ids)) as string[]),
   };
 }
 

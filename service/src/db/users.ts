@@ -18,7 +18,17 @@ export type SessionUser = UserRow & { session_hash: string; has_face: number };
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function usersRepo(db: DB) {
+const DAY = 86_400_000;
+
+/** A session is refused once unused for `idleMs`, and in any case `maxMs` after sign-in. */
+export interface SessionPolicy {
+  idleMs: number;
+  maxMs: number;
+}
+
+export function usersRepo(db: DB, policy: SessionPolicy = { idleMs: 90 * DAY, maxMs: 365 * DAY }) {
+  // Last use is written at most this often: one write a day per device instead of one per request.
+  const touchEvery = Math.min(DAY, policy.idleMs / 10);
   const q = {
     insert: db.prepare(
       `INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at)
@@ -40,13 +50,16 @@ export function usersRepo(db: DB) {
     remove: db.prepare('DELETE FROM users WHERE id = ?'),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     sessionUser: db.prepare(
-      `SELECT u.*, s.token_hash AS session_hash, EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id) AS has_face
+      `SELECT u.*, s.token_hash AS session_hash, EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id) AS has_face,
+         s.created_at AS session_created_at, COALESCE(s.last_seen_at, s.created_at) AS session_seen_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     ),
     removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     removeSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     secure: db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, is_guest = 0 WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+    removeExpired: db.prepare('DELETE FROM sessions WHERE created_at < ? OR COALESCE(last_seen_at, created_at) < ?'),
     selfies: db.prepare('SELECT angle, file_ref FROM user_selfies WHERE user_id = ? ORDER BY angle'),
     hasSelfie: db.prepare('SELECT 1 FROM user_selfies WHERE user_id = ? LIMIT 1'),
     clearSelfies: db.prepare('DELETE FROM user_selfies WHERE user_id = ?'),
@@ -59,7 +72,7 @@ export function usersRepo(db: DB) {
 
   // Signed-in users by token hash, read on every private call. Every write to users or sessions
   // goes through this module and empties it, so a revoked token stops working at once.
-  const sessions = new Map<string, SessionUser | undefined>();
+  const sessions = new Map<string, { user: SessionUser; created: number; seen: number }>();
   const dirty = () => sessions.clear();
 
   return {
@@ -120,16 +133,28 @@ export function usersRepo(db: DB) {
       q.insertSession.run(hashToken(token), userId, nowIso());
       return token;
     },
-    sessionUser(token: string) {
+    sessionUser(token: string, now = Date.now()): SessionUser | undefined {
       const hash = hashToken(token);
-      if (sessions.has(hash)) return sessions.get(hash);
-      const row = q.sessionUser.get(hash) as SessionUser | undefined;
-      // Unknown tokens are not remembered: guessing must not fill the memory.
-      if (row) {
+      let hit = sessions.get(hash);
+      if (!hit) {
+        const row = q.sessionUser.get(hash) as (SessionUser & { session_created_at: string; session_seen_at: string }) | undefined;
+        // Unknown tokens are not remembered: guessing must not fill the memory.
+        if (!row) return undefined;
+        const { session_created_at, session_seen_at, ...user } = row;
+        hit = { user, created: Date.parse(session_created_at), seen: Date.parse(session_seen_at) };
         if (sessions.size >= 10_000) sessions.clear();
-        sessions.set(hash, row);
+        sessions.set(hash, hit);
       }
-      return row;
+      if (now - hit.created > policy.maxMs || now - hit.seen > policy.idleMs) {
+        q.removeSession.run(hash);
+        dirty();
+        return undefined;
+      }
+      if (now - hit.seen > touchEvery) {
+        q.touchSession.run(new Date(now).toISOString(), hash);
+        hit.seen = now;
+      }
+      return hit.user;
     },
     removeSession: (tokenHash: string) => void (q.removeSession.run(tokenHash), dirty()),
     /** Signs the user out everywhere (a password reset). */
@@ -137,6 +162,11 @@ export function usersRepo(db: DB) {
     /** A guest account becomes one its owner can sign in to, keeping everything it holds. */
     secure: (id: string, u: { name: string; email: string; passwordHash: string }) => void (q.secure.run(u.name, u.email, u.passwordHash, id), dirty()),
     setPassword: (id: string, passwordHash: string) => void (q.setPassword.run(passwordHash, id), dirty()),
+    removeExpiredSessions(now = Date.now()): number {
+      const n = q.removeExpired.run(new Date(now - policy.maxMs).toISOString(), new Date(now - policy.idleMs).toISOString()).changes;
+      if (n) dirty();
+      return n;
+    },
 
     selfies: (userId: string) => q.selfies.all(userId) as { angle: string; file_ref: string }[],
     /** Guests with a face profile whom no one can sign in as any more (a guest has no password). */

@@ -1,29 +1,59 @@
-import sharp from 'sharp';
+import pLimit from 'p-limit';
+import sharp, { type Metadata } from 'sharp';
 import { DATA_URL } from '@quelvia/contract';
-import { bad } from '../http.js';
+import { bad, HttpError } from '../http.js';
 import { sniff } from './sniff.js';
 
-// Bounds what a hostile file can make the decoder allocate.
-const LIMIT_PIXELS = 120_000_000;
+/** Far above any phone camera (about 12 to 48 MP), far below what a small compressed bomb declares. */
+export const MAX_PIXELS = 50_000_000;
+/** Full-size decodes at once: each holds the whole bitmap (up to 150 MB at the pixel bound). */
+export const FULL_DECODES = 2;
 export const DISPLAY_EDGE = 1600;
 
-export const open = (input: string | Buffer) => sharp(input, { limitInputPixels: LIMIT_PIXELS, failOn: 'error' }).rotate();
+export const open = (input: string | Buffer) => sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
 
-/** The display rendition (EXIF-rotated, bounded, JPEG) and the upright size of the original. */
-export async function displayRendition(input: string | Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+const slots = pLimit(FULL_DECODES);
+/** Runs a full-size decode when a slot is free. */
+export const decoding = <T>(work: () => Promise<T>): Promise<T> => slots(work);
+
+/** The header's size and orientation; refuses an image over the pixel bound before anything is decoded. */
+export async function measure(input: string | Buffer): Promise<{ width: number; height: number; orientation: number }> {
+  let meta: Metadata;
   try {
-    const meta = await sharp(input, { limitInputPixels: LIMIT_PIXELS }).metadata();
-    const swap = (meta.orientation ?? 1) >= 5;
-    const width = (swap ? meta.height : meta.width) ?? 0;
-    const height = (swap ? meta.width : meta.height) ?? 0;
-    const data = await open(input)
-      .resize({ width: DISPLAY_EDGE, height: DISPLAY_EDGE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82, progressive: true })
-      .toBuffer();
-    return { data, width, height };
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
     throw bad('imageUnreadable');
   }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (!width || !height) throw bad('imageUnreadable');
+  if (width * height > MAX_PIXELS) {
+    throw new HttpError(413, 'imageTooBig', { max: MAX_PIXELS / 1_000_000 });
+  }
+  return { width, height, orientation: meta.orientation ?? 1 };
+}
+
+/** Bounded, then decoded in a slot; any decoder failure reads as an unreadable file. */
+async function render<T>(input: string | Buffer, work: () => Promise<T>): Promise<T> {
+  await measure(input);
+  try {
+    return await decoding(work);
+  } catch {
+    throw bad('imageUnreadable');
+  }
+}
+
+/** The display rendition (EXIF-rotated, bounded, JPEG) and the upright size of the original. */
+export async function displayRendition(input: string | Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  const meta = await measure(input);
+  const swap = meta.orientation >= 5;
+  const data = await render(input, () =>
+    open(input)
+      .resize({ width: DISPLAY_EDGE, height: DISPLAY_EDGE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, progressive: true })
+      .toBuffer(),
+  );
+  return { data, width: swap ? meta.height : meta.width, height: swap ? meta.width : meta.height };
 }
 
 // Grid tiles are about 110 points wide, 330 pixels on a 3x phone; the tile crops to fill, so the centre crop is all it shows.
@@ -38,23 +68,15 @@ export async function thumbRendition(input: string | Buffer): Promise<Buffer> {
   }
 }
 
-export async function avatarRendition(input: Buffer): Promise<Buffer> {
-  try {
-    return await open(input).resize(512, 512, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer();
-  } catch {
-    throw bad('imageUnreadable');
-  }
+export function avatarRendition(input: Buffer): Promise<Buffer> {
+  return render(input, () => open(input).resize(512, 512, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer());
 }
 
-/** Selfies as stored and analysed: upright, bounded, and without the camera's metadata (location and the like). */
-export function selfieRendition(data: Buffer): Promise<Buffer> {
-  return open(data).resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
-}
-
-/** A JPEG for saving to a phone: JPEG originals as they are, other formats re-encoded. */
-export async function asJpeg(file: string, contentType: string): Promise<Buffer | null> {
-  if (contentType === 'image/jpeg') return null;
-  return open(file).jpeg({ quality: 92 }).toBuffer();
+/** Selfies are re-encoded: upright, bounded, and without the camera's metadata (location and the like). */
+export function selfieRendition(input: Buffer): Promise<Buffer> {
+  return render(input, () =>
+    open(input).resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer(),
+  );
 }
 
 /** "data:image/...;base64,..." to bytes, checked to be a still image the decoder can read. */

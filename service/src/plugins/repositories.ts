@@ -15,7 +15,8 @@ export default fp<{ config: Config }>(
   async (app, { config }) => {
     const db = openDatabase(config.dbPath);
     app.decorate('config', config);
-    app.decorate('repos', createRepos(db));
+    const days = (n: number) => (n > 0 ? n * 86_400_000 : Infinity);
+    app.decorate('repos', createRepos(db, { sessions: { idleMs: days(config.sessionIdleDays), maxMs: days(config.sessionMaxDays) } }));
     app.addHook('onClose', async () => db.close());
   },
   { name: 'repositories', fastify: '5.x' },

@@ -12,9 +12,13 @@ declare module 'fastify' {
 /** Stored files: writes, signed addresses, and `reply.sendFile` from the files folder. */
 export default fp(
   async (app) => {
-    const { config } = app;
+    const { config, repos } = app;
     mkdirSync(config.filesDir, { recursive: true });
-    const storage = createStorage(config.filesDir, config.publicUrl, config.signingKey);
+    const storage = createStorage(config.filesDir, config.publicUrl, config.signingKey, {
+      signedTtlSeconds: config.signedFileTtlSeconds,
+      // A PRIVATE event's photos and videos get signed addresses; an unknown photo counts as private.
+      isPrivate: (ref) => ref.startsWith('p/') && repos.photos.access(ref.split('/')[1])?.visibility !== 'PUBLIC',
+    });
     app.decorate('storage', storage);
     await app.register(fastifyStatic, { root: storage.root, serve: false });
   },

@@ -3,6 +3,7 @@ import { EMAIL, routes, tidy } from '@quelvia/contract';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { hashPassword } from '../auth.js';
 import { bad, HttpError } from '../http.js';
+import { checkNewPassword } from '../security/passwords.js';
 import { pickLang } from '../lang.js';
 import { resetMail } from '../mail/texts.js';
 import { me, signedInScope } from '../plugins/auth.js';
@@ -29,7 +30,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { password } = req.body;
         if (caller.user.password_hash || caller.user.google_sub || caller.user.apple_sub) throw bad('notGuest');
         if (!EMAIL.test(email)) throw bad('emailInvalid');
-        if (password.length < 6) throw bad('passwordShort');
+        checkNewPassword(password, email);
         const other = users.byEmail(email);
         if (other && other.id !== caller.user.id) throw new HttpError(409, 'emailInUse');
         const passwordHash = await hashPassword(password);
@@ -76,7 +77,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { password } = req.body;
     if (!/^\d{6}$/.test(code)) throw bad('codeFormat');
     // A refused password costs no try: the code stays good for a better one.
-    if (password.length < 6) throw bad('passwordShort');
+    checkNewPassword(password, email);
     const row = resets.get(email);
     const user = users.byEmail(email);
     if (!row?.code_hash || !row.expires_at || row.expires_at < Date.now() || row.tries >= MAX_TRIES || !user) {

@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword, type SocialIdentity, type SocialProvider 
 import type { Ctx } from '../context.js';
 import { bad, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
+import { checkNewPassword } from '../security/passwords.js';
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
@@ -13,7 +14,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = tidy(req.body.email).toLowerCase();
     const { password } = req.body;
     if (!EMAIL.test(email)) throw bad('emailInvalid');
-    if (password.length < 6) throw bad('passwordShort');
+    checkNewPassword(password, email);
     if (users.byEmail(email)) throw new HttpError(409, 'emailTaken');
     const passwordHash = await hashPassword(password);
     try {

@@ -18,7 +18,9 @@ const SELFIE_BYTES = 12 * 1024 * 1024;
 export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
   try {
     return await selfieRendition(data);
-  } catch {
+  } catch (err) {
+    // An image over the pixel bound says so; any other failure reads as an unreadable photo.
+    if (err instanceof HttpError && err.status === 413) throw err;
     throw bad('photoUnreadable');
   }
 }

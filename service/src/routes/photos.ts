@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routes } from '@quelvia/contract';
 import { parseFrame } from '../db/events.js';
 import { HttpError } from '../http.js';
-import { framedJpeg } from '../media/frame.js';
-import { asJpeg } from '../media/images.js';
+import { framed, fullSize } from '../media/served.js';
 
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage, access: h } = app;
@@ -27,15 +26,12 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Full size, as a JPEG for photos (so a phone can save it as one), the file itself for videos.
   app.get('/api/photos/:id/original', { schema: routes.photoFile }, async (req, reply) => {
     const { photo } = h.photo(req.params.id, req.caller);
-    const file = storage.abs(photo.file_ref);
-    if (photo.kind === 'PHOTO') {
-      const converted = await asJpeg(file, photo.content_type);
-      if (converted) return reply.type('image/jpeg').send(converted);
-    }
+    const ref = photo.kind === 'PHOTO' ? await fullSize(storage, photo) : photo.file_ref;
     return reply
-      .header('Content-Disposition', `attachment; filename="quelvia-${photo.id}.${photo.file_ref.split('.').pop()}"`)
-      .type(photo.content_type)
-      .sendFile(photo.file_ref);
+      .header('Content-Disposition', `attachment; filename="quelvia-${photo.id}.${ref.split('.').pop()}"`)
+      .header('Cache-Control', 'private, max-age=300')
+      .type(photo.kind === 'PHOTO' ? 'image/jpeg' : photo.content_type)
+      .sendFile(ref, { cacheControl: false });
   });
 
   // Without a frame the photo itself comes back as a JPEG with 200, so that batch saves of mixed
@@ -44,9 +40,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { photo, event } = h.photo(req.params.id, req.caller);
     if (photo.kind !== 'PHOTO') throw new HttpError(415, 'videoNoFrame');
     const frame = parseFrame(event);
-    const file = storage.abs(photo.file_ref);
-    const data = frame ? await framedJpeg(file, frame) : ((await asJpeg(file, photo.content_type)) ?? null);
-    reply.header('Cache-Control', 'private, max-age=300').type('image/jpeg');
-    return data ? reply.send(data) : reply.sendFile(photo.file_ref);
+    const ref = frame ? await framed(storage, photo, frame) : await fullSize(storage, photo);
+    return reply.header('Cache-Control', 'private, max-age=300').type('image/jpeg').sendFile(ref, { cacheControl: false });
   });
 };

@@ -10,6 +10,7 @@ import { bad, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
+import { checkVideo } from '../media/video.js';
 import { TooLarge } from '../storage.js';
 import { formParts, readPart } from './forms.js';
 
@@ -183,7 +184,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }
             const r = await readPart(storage.receive(part.file, Math.max(config.maxPhotoBytes, config.maxVideoBytes)));
             tmps.push(r.tmp);
-            received.push({ ...r, type: checkType(sniff(await head(r.tmp)), r.bytes) });
+            const type = checkType(sniff(await head(r.tmp)), r.bytes);
+            await checkVideo(r.tmp, type, config.ffprobe);
+            received.push({ ...r, type });
           }
           if (received.length === 0) throw bad('fileRequired', { field: 'files' });
           return await publish(
@@ -245,6 +248,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (type.kind !== (contentType.startsWith('video/') ? 'VIDEO' : 'PHOTO')) {
           throw new HttpError(415, 'typeMismatch');
         }
+        await checkVideo(r.tmp, type, config.ffprobe);
         const ref = `u/${key}.${type.ext}`;
         await storage.adopt(r.tmp, ref);
         if (!uploads.fill(key, ref, r.bytes)) {

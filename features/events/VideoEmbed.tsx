@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Video } from '@/lib/api';
+import { isOnline } from '@/lib/online';
 import { colors, font, radius } from '@/lib/theme';
 import { vimeoEmbedUrl, vimeoId, youtubeEmbedUrl, youtubeId } from '@/lib/video';
 import { EmbeddedPlayer } from './EmbeddedPlayer';
@@ -11,13 +12,16 @@ type Form =
   | { type: 'embed'; src: string }
   | { type: 'link' };
 
-/** Which way a video is shown. From the second rule on the link decides, not `kind`. */
-export function videoForm(video: Pick<Video, 'kind' | 'url'>): Form {
+/**
+ * Which way a video is shown. From the second rule on the link decides, not `kind`; without a network
+ * a provider's player cannot load, so its link card stands in.
+ */
+export function videoForm(video: Pick<Video, 'kind' | 'url'>, online = isOnline()): Form {
   if (video.kind === 'UPLOAD' && video.url) return { type: 'upload', url: video.url };
   const yt = youtubeId(video.url);
-  if (yt) return { type: 'embed', src: youtubeEmbedUrl(yt) };
+  if (yt && online) return { type: 'embed', src: youtubeEmbedUrl(yt) };
   const vimeo = vimeoId(video.url);
-  if (vimeo) return { type: 'embed', src: vimeoEmbedUrl(vimeo) };
+  if (vimeo && online) return { type: 'embed', src: vimeoEmbedUrl(vimeo) };
   return { type: 'link' };
 }
 

@@ -54,6 +54,12 @@ describe('VideoEmbed', () => {
     expect(videoForm(video)).toEqual(form);
   });
 
+  it('offline, a provider link shows its card instead of a player that cannot load; an upload still plays', () => {
+    expect(videoForm({ kind: 'YOUTUBE', url: 'https://youtu.be/dQw4w9WgXcQ' }, false)).toEqual({ type: 'link' });
+    expect(videoForm({ kind: 'VIMEO', url: 'https://vimeo.com/123' }, false)).toEqual({ type: 'link' });
+    expect(videoForm({ kind: 'UPLOAD', url: 'https://cdn.test/v.mp4' }, false)).toEqual({ type: 'upload', url: 'https://cdn.test/v.mp4' });
+  });
+
   it('plays an upload inline, never looping and not started by itself, with its title under it', async () => {
     await render(<VideoEmbed video={{ id: 'v1', kind: 'UPLOAD', url: 'https://cdn.test/v.mp4', title: 'İlk dans' }} />);
     expect(screen.getByTestId('upload-player')).toBeTruthy();

@@ -18,6 +18,7 @@ const server = await startBenchServer({ QUELVIA_LIMIT_LOGIN_PER_ACCOUNT: '0', QU
 const { address, owner } = server;
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))![1]) / 1024;
+const atStart = rssMb();
 
 /** Peak resident memory while `work` runs, sampled every 20 ms. */
 async function peakRss<T>(work: () => Promise<T>): Promise<{ peak: number; result: T }> {
@@ -87,7 +88,8 @@ try {
   console.log(`  p99 ratio flood/quiet:             ${(underFlood.latency.p99 / Math.max(quiet.latency.p99, 1)).toFixed(2)}`);
   console.log(`  the flood: ${flood.requests.average.toFixed(0)} wrong passwords/s answered 401 (${wrong} in ${login.duration} s), limits off`);
   console.log(`\nResident memory, ${DOWNLOADS} concurrent full-size downloads of ${(W * H) / 1e6} MP PNG photos`);
-  console.log(`  before:                            ${mb(before)}`);
+  console.log(`  at start (demo seeded):            ${mb(atStart)}`);
+  console.log(`  after the ${DOWNLOADS} uploads:              ${mb(before)}`);
   console.log(`  peak, clean copies being made:     ${mb(cold.peak)} (${(cold.result.ms / 1000).toFixed(1)} s, ${mb(cold.result.bytes / 2 ** 20)} sent)`);
   console.log(`  peak, served from disk:            ${mb(warm.peak)} (${(warm.result.ms / 1000).toFixed(1)} s)`);
   const misses = [

@@ -1,28 +1,27 @@
 import { useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
 import { findMyPhotosInOrganizerEvents, getOrganizer, type OrganizerAnswer } from '@/lib/api';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { served } from '@/lib/queryClient';
+import { useSession } from '@/lib/session';
+import { useFocusQuery } from '@/lib/useFocusQuery';
 
 const EMPTY: OrganizerAnswer = { organizer: null, needLogin: false, events: [] };
 
 /** One organiser's page: its answer, loaded at every focus, and the search over all its events. */
 export function useOrgPage(token: string) {
-  const [page, setPage] = useState<OrganizerAnswer>(EMPTY);
-  const [loading, setLoading] = useState(true);
+  const { account, ready } = useSession();
+  const org = useFocusQuery({
+    queryKey: [account, 'organizer', token],
+    queryFn: () => served(getOrganizer(token)),
+    enabled: ready,
+  });
+  const page = org.data ?? EMPTY;
   const [searching, setSearching] = useState(false);
+  // The search reads the page again behind its own busy button, not behind the spinner.
+  const loading = org.isPending || (org.isFetching && !searching);
+  const { refetch } = org;
   // The state is a render late; the ref stops a second press in the same frame.
   const searchRun = useRef(false);
-
-  useFocusLoad(
-    async (alive) => {
-      setLoading(true);
-      const result = await getOrganizer(token);
-      if (!alive()) return;
-      setPage(result.data);
-      setLoading(false);
-    },
-    [token],
-  );
 
   const findAll = async () => {
     if (searchRun.current) return;
@@ -37,9 +36,7 @@ export function useOrgPage(token: string) {
     }
     const joined = result.data.joined;
     // The button keeps saying "searching" until the page shows the newly joined events.
-    void getOrganizer(token).then((fresh) => {
-      setPage(fresh.data);
-      setLoading(false);
+    void refetch().then(() => {
       searchRun.current = false;
       setSearching(false);
     });

@@ -22,6 +22,9 @@ export async function startService({ port, webDir, env = {}, logFile, keepData =
       QUELVIA_PORT: String(port),
       QUELVIA_PUBLIC_URL: baseUrl,
       QUELVIA_DATA_DIR: dataDir,
+      // Every journey's browser and helpers come from 127.0.0.1, so the per-address limit on sign-ups
+      // would count the whole run as one client; the service tests cover the limits themselves.
+      QUELVIA_LIMIT_AUTH_PER_ADDRESS: '1000',
       ...(webDir ? { QUELVIA_WEB_DIR: webDir } : {}),
       ...env,
     },

@@ -53,8 +53,8 @@ export function retryRead(failures: number, error: unknown): boolean {
   return (status === 0 && problem !== 'timeout') || status >= 500;
 }
 
-/** Answers count as fresh this long: moving between screens within it sends nothing again. */
-export const FRESH_MS = 5_000;
+/** Screens load their data each time they gain focus, so no answer counts as fresh for a later one. */
+export const FRESH_MS = 0;
 
 export const queryClient = new QueryClient({
   defaultOptions: {

@@ -1,6 +1,8 @@
 import { useCallback, useRef } from 'react';
 import type { PhotoPage } from '@/lib/api';
-import { useEvent, useEventRefresh, useFirstGalleryPage } from './queries';
+import { useSession } from '@/lib/session';
+import { useRefetchOnFocus } from '@/lib/useRefetchOnFocus';
+import { eventKeys, useEvent, useEventRefresh, useFirstGalleryPage } from './queries';
 
 const NO_PAGE: PhotoPage = { photos: [], hasMore: false };
 
@@ -12,6 +14,9 @@ export function useEventRecord(code: string) {
   const event = useEvent(code);
   const first = useFirstGalleryPage(code);
   const refresher = useEventRefresh(code);
+  // Coming back to the screen (from a photo, an upload) loads the record again; the grid keeps its pages.
+  const { account } = useSession();
+  useRefetchOnFocus([eventKeys.event(account, code)]);
 
   const refreshed = refresher.data && refresher.submittedAt >= event.dataUpdatedAt ? refresher.data : undefined;
   const record = refreshed ?? event.data ?? null;

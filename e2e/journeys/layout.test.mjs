@@ -45,3 +45,11 @@ journey(
   },
   { allowHttp: [{ status: 403, path: `/api/events/${PRIVATE_EVENT}/gallery`, reason: 'a private event keeps its photos from non-guests' }] },
 );
+
+journey("home's join link is a target a thumb can hit", async ({ page }) => {
+  await openSignedIn(page, await demoToken(), '/');
+  const link = page.getByRole('link', { name: 'Katıl →', exact: true });
+  await link.waitFor();
+  const box = await link.boundingBox();
+  if (!box || box.width < 44 || box.height < 44) throw new Error(`the join link is ${JSON.stringify(box)}`);
+});

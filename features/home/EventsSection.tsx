@@ -15,7 +15,7 @@ export function EventsSection({ loading, events }: { loading: boolean; events: E
         <Text style={styles.title} accessibilityRole="header">
           {t('home.yourEvents')}
         </Text>
-        <Pressable onPress={() => router.push(SCAN_HREF)} accessibilityRole="link" hitSlop={8}>
+        <Pressable onPress={() => router.push(SCAN_HREF)} accessibilityRole="link" style={styles.joinLink}>
           <Text style={styles.join}>{`${t('tab.join')} →`}</Text>
         </Pressable>
       </View>
@@ -42,6 +42,8 @@ export function EventsSection({ loading, events }: { loading: boolean; events: E
 const styles = StyleSheet.create({
   block: { gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // A real 44-point target: hit slop does nothing on the web.
+  joinLink: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
   title: { fontFamily: font.bold, fontSize: 20, color: colors.ink },
   join: { fontFamily: font.semibold, fontSize: 14, color: colors.textMuted },
   empty: { alignItems: 'center', gap: 12, padding: 24, borderRadius: radius.lg, backgroundColor: colors.bgSoft },

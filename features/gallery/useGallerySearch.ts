@@ -14,6 +14,7 @@ export function useGallerySearch(code: string) {
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const latest = useRef(0);
+  const focused = useRef(false);
   const textNow = useRef(text);
   textNow.current = text;
 
@@ -32,15 +33,20 @@ export function useGallerySearch(code: string) {
 
   useFocusEffect(
     useCallback(() => {
+      focused.current = true;
       void search(textNow.current);
       return () => {
+        focused.current = false;
         latest.current++;
       };
     }, [search]),
   );
 
   useEffect(() => {
-    const wait = setTimeout(() => void search(text), SEARCH_WAIT_MS);
+    // A wait that runs out behind another screen asks nothing: coming back searches the text anyway.
+    const wait = setTimeout(() => {
+      if (focused.current) void search(text);
+    }, SEARCH_WAIT_MS);
     return () => clearTimeout(wait);
   }, [text, search]);
 

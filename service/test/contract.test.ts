@@ -122,7 +122,8 @@ const CASES: Case[] = [
     json: () => ({ answers: Object.fromEntries(s.survey.questions.map((q: any) => [q.id, q.options[1].id])) }),
   },
   { name: 'wish', route: 'wish', method: 'POST', url: '/api/events/DEMO2026/wishes', auth: true, json: { body: '  Bir şarkı çalar mısınız?  ' } },
-  { name: 'memories', route: 'memories', method: 'GET', url: '/api/me/memories', auth: true, check: (b) => assert.equal(b.memories[0].code, 'GALA2026') },
+  // The public demo event is dated today, so from its hour on it is a memory too: the private one, months past, always is.
+  { name: 'memories', route: 'memories', method: 'GET', url: '/api/me/memories', auth: true, check: (b) => assert.ok(b.memories.some((m: any) => m.code === 'GALA2026'), JSON.stringify(b.memories)) },
   {
     name: 'organiser form', route: 'me', method: 'GET', url: '/api/me?org=demo-org', auth: true,
     check: (b) => assert.deepEqual(b.events.map((e: any) => [e.code, e.photoCount]), [['DEMO2026', 3]]),

@@ -9,6 +9,25 @@ type Props = TextInputProps & {
   trailing?: ReactNode;
 };
 
+/** The settings every e-mail input shares: no capitals or corrections, the e-mail keyboard and autofill. */
+export const EMAIL_FIELD = {
+  icon: 'mail-outline',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<Props>;
+
+/** A password being chosen: hidden, and offered to the password manager as a new one. */
+export const NEW_PASSWORD_FIELD = {
+  icon: 'lock-closed-outline',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  secureTextEntry: true,
+  autoComplete: 'new-password',
+} as const satisfies Partial<Props>;
+
 /** One input row: glyph, input and an optional trailing button on a soft rounded background. */
 export function Field({ icon, trailing, style, placeholder, ...input }: Props) {
   return (

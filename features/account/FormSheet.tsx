@@ -6,7 +6,7 @@ import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import { BusyButton } from '@/components/ui/BusyButton';
 import { ErrorBox } from './ErrorBox';
-import { Field } from './Field';
+import { EMAIL_FIELD, Field } from './Field';
 import { useSlide } from './useSlide';
 
 type Props = {
@@ -111,17 +111,7 @@ export function FormSheet(props: Props) {
                   {showNameHint ? <Text style={styles.hint}>Soyadını da ekle (örn. Ali Yılmaz)</Text> : null}
                 </View>
               ) : null}
-              <Field
-                icon="mail-outline"
-                placeholder="E-posta"
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                value={form.email}
-                onChangeText={(v) => onChange('email', v)}
-              />
+              <Field {...EMAIL_FIELD} placeholder="E-posta" value={form.email} onChangeText={(v) => onChange('email', v)} />
               <Field
                 icon="lock-closed-outline"
                 placeholder="Parola (en az 6 karakter)"

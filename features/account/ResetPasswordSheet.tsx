@@ -7,7 +7,7 @@ import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';
 import { tokenOf } from './authFlow';
 import { ErrorBox } from './ErrorBox';
-import { Field } from './Field';
+import { EMAIL_FIELD, Field, NEW_PASSWORD_FIELD } from './Field';
 
 type Props = {
   visible: boolean;
@@ -70,16 +70,7 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
           </Text>
           <Text style={styles.intro}>{step === 'email' ? t('reset.intro') : t('reset.sent')}</Text>
           {step === 'email' ? (
-            <Field
-              icon="mail-outline"
-              placeholder={t('reset.email')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              value={email}
-              onChangeText={setEmail}
-            />
+            <Field {...EMAIL_FIELD} placeholder={t('reset.email')} value={email} onChangeText={setEmail} />
           ) : (
             <>
               <Field
@@ -92,16 +83,7 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
                 value={code}
                 onChangeText={(v) => setCode(v.replace(/\D/g, ''))}
               />
-              <Field
-                icon="lock-closed-outline"
-                placeholder={t('reset.newPassword')}
-                autoCapitalize="none"
-                autoCorrect={false}
-                secureTextEntry
-                autoComplete="new-password"
-                value={password}
-                onChangeText={setPassword}
-              />
+              <Field {...NEW_PASSWORD_FIELD} placeholder={t('reset.newPassword')} value={password} onChangeText={setPassword} />
             </>
           )}
           <ErrorBox text={error} />

@@ -13,7 +13,7 @@ import { useSession } from '@/lib/session';
 import { colors, font } from '@/lib/theme';
 import { canSubmit, isNameComplete, type Credentials } from './authFlow';
 import { ErrorBox } from './ErrorBox';
-import { Field } from './Field';
+import { EMAIL_FIELD, Field, NEW_PASSWORD_FIELD } from './Field';
 
 /**
  * A guest account (made by a selfie join, no e-mail) gets an e-mail and a password, with the same rules
@@ -54,26 +54,8 @@ export function SecureAccountScreen() {
         <Text style={styles.intro}>{t('secure.intro')}</Text>
         <Field icon="person-outline" placeholder={t('secure.name')} autoCapitalize="words" autoComplete="name" value={form.name} onChangeText={set('name')} />
         {showNameHint ? <Text style={styles.hint}>{t('secure.nameHint')}</Text> : null}
-        <Field
-          icon="mail-outline"
-          placeholder={t('secure.email')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          value={form.email}
-          onChangeText={set('email')}
-        />
-        <Field
-          icon="lock-closed-outline"
-          placeholder={t('secure.password')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
-          autoComplete="new-password"
-          value={form.password}
-          onChangeText={set('password')}
-        />
+        <Field {...EMAIL_FIELD} placeholder={t('secure.email')} value={form.email} onChangeText={set('email')} />
+        <Field {...NEW_PASSWORD_FIELD} placeholder={t('secure.password')} value={form.password} onChangeText={set('password')} />
         <ErrorBox text={error} />
         {emailTaken ? <PillButton label={t('secure.signInInstead')} onPress={() => signOutOfGuest(t, signOut)} /> : null}
         <BusyButton

@@ -1,27 +1,15 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PhotoTiles } from '@/components/ui/PhotoGrid';
-import { getGallery, type PhotoEntry } from '@/lib/api';
+import type { PhotoEntry, PhotoPage } from '@/lib/api';
 import { useI18n, type MessageKey } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
-import { PAGE_SIZE } from './queries';
+import { joinPages, nextGalleryRun, useTabPages, type PhotoTab } from './queries';
 
-export type PhotoTab = 'all' | 'mine' | 'visitors';
+export type { PhotoTab } from './queries';
 export type EventPhotosHandle = { loadMore: () => void };
 
 const TAB_LABELS: Record<PhotoTab, MessageKey> = { all: 'event.all', mine: 'event.mineTab', visitors: 'event.visitors' };
-
-// The gallery is newest first and pages by offset, so photos uploaded while the user scrolls push
-// entries already shown into the next page; each is kept once (a list cannot hold two of one key).
-export function appendNew(loaded: PhotoEntry[], page: PhotoEntry[]): PhotoEntry[] {
-  const seen = new Set(loaded.map((p) => p.id));
-  const fresh = page.filter((p) => {
-    if (seen.has(p.id)) return false;
-    seen.add(p.id);
-    return true;
-  });
-  return [...loaded, ...fresh];
-}
 
 export function tabsFor(visibility: string): PhotoTab[] {
   return visibility === 'PUBLIC' ? ['all', 'mine', 'visitors'] : ['all', 'visitors'];
@@ -41,76 +29,36 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   ref,
 ) {
   const { t } = useI18n();
-  const [tab, setTab] = useState<PhotoTab>('all');
-  const [photos, setPhotos] = useState<PhotoEntry[]>(() => appendNew([], initialPhotos ?? []));
-  const [hasMore, setHasMore] = useState(() => Boolean(initialPhotos && initialHasMore));
-  const [loading, setLoading] = useState(!initialPhotos);
-
-  // Mirrors of the state that `loadMore` reads synchronously: a burst of scroll events lands in one tick.
-  // `received` counts the entries the service has handed over for this tab, which is where its next
-  // page starts even when some of them were already shown.
-  const current = useRef({ tab, photos, hasMore, received: initialPhotos?.length ?? 0 });
-  // The page request in flight (the busy flag). Only its answer is applied, so a request of a tab
-  // the user has since left is dropped when it arrives.
-  const inFlight = useRef<number | null>(null);
-  const requests = useRef(0);
-  const mounted = useRef(true);
-
-  const apply = useCallback((next: Partial<typeof current.current>) => {
-    current.current = { ...current.current, ...next };
-    if (next.tab !== undefined) setTab(next.tab);
-    if (next.photos !== undefined) setPhotos(next.photos);
-    if (next.hasMore !== undefined) setHasMore(next.hasMore);
-  }, []);
-
-  const loadPage = useCallback(
-    async (forTab: PhotoTab, skip: number) => {
-      const id = ++requests.current;
-      inFlight.current = id;
-      if (skip === 0) setLoading(true);
-      const result = await getGallery(code, { take: PAGE_SIZE, skip, filter: forTab });
-      if (!mounted.current || inFlight.current !== id) return;
-      inFlight.current = null;
-      const page = result.data.photos;
-      apply({
-        photos: appendNew(skip === 0 ? [] : current.current.photos, page),
-        hasMore: result.data.hasMore,
-        received: skip + page.length,
-      });
-      setLoading(false);
-    },
-    [code, apply],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!initialPhotos) void loadPage('all', 0);
-    return () => {
-      mounted.current = false;
-    };
-    // The initial page is read only when the block is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // A tab change starts a run of its own, so an answer for the tab left behind is never shown.
+  const [view, setView] = useState(() => ({ tab: 'all' as PhotoTab, run: nextGalleryRun() }));
+  const created = useRef<{ run: number; page?: PhotoPage }>({
+    run: view.run,
+    page: initialPhotos && { photos: initialPhotos, hasMore: Boolean(initialHasMore) },
+  });
+  const { tab, run } = view;
+  const query = useTabPages(code, tab, run, run === created.current.run ? created.current.page : undefined);
+  const { data, hasNextPage, fetchNextPage, isPending } = query;
+  const photos = useMemo(() => (data ? joinPages(data.pages) : []), [data]);
 
   const selectTab = (next: PhotoTab) => {
-    if (next === current.current.tab) return;
-    // A tab change overrides a running request instead of waiting behind it.
-    apply({ tab: next, photos: [], hasMore: false, received: 0 });
-    void loadPage(next, 0);
+    if (next !== tab) setView({ tab: next, run: nextGalleryRun() });
   };
 
+  // One request at a time: a burst of calls while a page runs joins it instead of asking again.
+  const more = useRef({ hasNextPage, fetchNextPage });
+  more.current = { hasNextPage, fetchNextPage };
   useImperativeHandle(
     ref,
     () => ({
       loadMore() {
-        const { tab: selected, received, hasMore: more } = current.current;
-        if (!more || inFlight.current !== null) return;
-        void loadPage(selected, received);
+        if (more.current.hasNextPage) void more.current.fetchNextPage({ cancelRefetch: false });
       },
     }),
-    [loadPage],
+    [],
   );
 
+  const loading = isPending;
+  const hasMore = Boolean(hasNextPage);
   const emptyText = t(tab === 'visitors' ? 'event.emptyVisitors' : 'event.emptyPhotos');
 
   return (

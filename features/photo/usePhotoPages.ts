@@ -1,87 +1,68 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useFavouriteFlags } from '@/features/photos/favourites';
-import { getGallery, getPhoto, type GalleryQuery, type PhotoEntry, type PhotoRecord } from '@/lib/api';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { getPhoto, type PhotoEntry, type PhotoRecord } from '@/lib/api';
+import { useFocusRound } from '@/lib/useFocusRound';
+import { usePhotoList, type PhotoListScope } from './queries';
 
-export type PhotoListScope = 'mine' | 'visitors' | undefined;
+export type { PhotoListScope } from './queries';
 
-type Loaded = {
-  pages: PhotoEntry[];
-  index: number;
-  record: PhotoRecord | null;
-  /** Counts finished loads, so the pager can open afresh at the index a load chose. */
-  generation: number;
-};
+const NO_PAGES: PhotoEntry[] = [];
 
-/** The id of the page on screen; the route's own while the list is empty. */
-const pageId = (s: Loaded, routeId: string) => s.pages[s.index]?.id ?? routeId;
+/** Where paging has taken the viewer within one load, and the record it brought. */
+type Paged = { round: number; index: number; record: PhotoRecord | null };
 
 /**
- * The viewer's data: the record of the photo on screen and the list of its event to page through.
- * The list is the event gallery (own photos or visitors' when asked); a photo missing from it goes first.
+ * The viewer's data: the record of the photo on screen and the list of its event to page through,
+ * loaded at every focus.
  */
 export function usePhotoPages(id: string, scope: PhotoListScope) {
-  const [state, setState] = useState<Loaded>({ pages: [], index: 0, record: null, generation: 0 });
-  const [loading, setLoading] = useState(true);
+  const round = useFocusRound();
+  const list = usePhotoList(id, scope, round);
+  const loaded = list.data;
+  const [paged, setPaged] = useState<Paged | null>(null);
   // Chosen on this screen; they outlive renewed loads and win over what a record says.
   const { flags: favourites, change: changeFavourites } = useFavouriteFlags();
-  const current = useRef(state);
-  current.current = state;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
-  useFocusLoad(
-    async (alive) => {
-      const photo = await getPhoto(id);
-      if (!alive()) return;
-      if (!photo.ok) {
-        setState((s) => ({ pages: [], index: 0, record: null, generation: s.generation + 1 }));
-        setLoading(false);
-        return;
-      }
-      const record = photo.data;
-      const query: GalleryQuery = scope ? { filter: scope } : {};
-      const gallery = record.eventCode ? (await getGallery(record.eventCode, query)).data.photos : [];
-      if (!alive()) return;
-      const at = gallery.findIndex((p) => p.id === id);
-      const pages = at >= 0 ? gallery : [{ id, url: record.url, kind: record.kind }, ...gallery];
-      setState((s) => ({ pages, index: Math.max(at, 0), record, generation: s.generation + 1 }));
-      setLoading(false);
-    },
-    [id, scope],
-  );
+  const here = loaded && paged?.round === loaded.round ? paged : null;
+  const pages = loaded?.pages ?? NO_PAGES;
+  const index = here?.index ?? loaded?.index ?? 0;
+  const record = here ? here.record : (loaded?.record ?? null);
 
   /** A swipe came to rest on page `index`: its record is asked for, and kept only while it is still on screen. */
   const settle = useCallback(
-    async (index: number) => {
-      const s = current.current;
-      const page = s.pages[index];
-      if (index === s.index || !page) return;
-      current.current = { ...s, index };
-      setState((prev) => ({ ...prev, index }));
+    async (next: number) => {
+      const page = pages[next];
+      if (!loaded || next === index || !page) return;
+      const at = { round: loaded.round, index: next };
+      // The earlier record stays until the new one is in, and also when it cannot be had.
+      setPaged({ ...at, record });
       const answer = await getPhoto(page.id);
-      if (!answer.ok || !mounted.current) return;
-      if (pageId(current.current, id) !== page.id) return;
-      setState((prev) => (prev.pages[prev.index]?.id === page.id ? { ...prev, record: answer.data } : prev));
+      if (!answer.ok) return;
+      setPaged((now) => (now?.round === at.round && now.index === at.index ? { ...now, record: answer.data } : now));
     },
-    [id],
+    [index, loaded, pages, record],
   );
 
-  const shownId = pageId(state, id);
-  const favourite = favourites[shownId] ?? state.record?.favorited ?? false;
+  const shownId = pages[index]?.id ?? id;
+  const favourite = favourites[shownId] ?? record?.favorited ?? false;
 
   const toggleFav = useCallback(() => {
     void changeFavourites([{ id: shownId, on: !favourite }]);
   }, [changeFavourites, favourite, shownId]);
 
   /** The page on screen as an entry (the record's own when the list is empty). */
-  const item: PhotoEntry | null =
-    state.pages[state.index] ?? (state.record ? { id, url: state.record.url, kind: state.record.kind } : null);
+  const item: PhotoEntry | null = pages[index] ?? (record ? { id, url: record.url, kind: record.kind } : null);
 
-  return { ...state, loading, item, favourite, toggleFav, settle };
+  return {
+    pages,
+    index,
+    record,
+    // Counts finished loads, so the pager opens afresh at the index a load chose.
+    generation: loaded?.round ?? 0,
+    loading: list.isPending,
+    item,
+    favourite,
+    toggleFav,
+    settle,
+  };
 }

@@ -1,38 +1,27 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { AlbumChoice } from '@/features/albums/AlbumSheet';
-import { getAlbums, getFavorites, getGallery, type PhotoEntry } from '@/lib/api';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { useFocusRound } from '@/lib/useFocusRound';
+import { useAlbumList, useEventMatches, useFavoriteList } from './queries';
 
-const choices = (albums: { id: string; name: string }[]): AlbumChoice[] => albums.map(({ id, name }) => ({ id, name }));
-
-/** The user's matched photos of one event, in one request, with their favourites and albums. */
+/** The user's matched photos of one event, with their favourites and albums, afresh at every focus. */
 export function useMatches(code: string) {
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
-  const [favIds, setFavIds] = useState<string[]>([]);
-  const [albums, setAlbums] = useState<AlbumChoice[]>([]);
-  const [loading, setLoading] = useState(true);
+  const round = useFocusRound();
+  const matches = useEventMatches(code, round);
+  const favorites = useFavoriteList(round);
+  const albums = useAlbumList(round);
 
-  useFocusLoad(
-    async (alive) => {
-      setLoading(true);
-      const [gallery, favs, albumList] = await Promise.all([
-        getGallery(code, { filter: 'mine' }),
-        getFavorites(),
-        getAlbums(),
-      ]);
-      if (!alive()) return;
-      setPhotos(gallery.data.photos);
-      setFavIds(favs.data.photos.map((p) => p.id));
-      setAlbums(choices(albumList.data.albums));
-      setLoading(false);
-    },
-    [code],
-  );
-
+  const favIds = useMemo(() => (favorites.data ?? []).map((p) => p.id), [favorites.data]);
+  const choices = useMemo<AlbumChoice[]>(() => (albums.data ?? []).map(({ id, name }) => ({ id, name })), [albums.data]);
+  const { refetch } = albums;
   const reloadAlbums = useCallback(async () => {
-    const result = await getAlbums();
-    setAlbums(choices(result.data.albums));
-  }, []);
+    await refetch();
+  }, [refetch]);
 
-  return { photos, favIds, albums, loading, reloadAlbums };
+  return {
+    photos: matches.data ?? [],
+    favIds,
+    albums: choices,
+    loading: matches.isPending || favorites.isPending || albums.isPending,
+    reloadAlbums,
+  };
 }

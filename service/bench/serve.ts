@@ -9,14 +9,14 @@ import { buildServer } from '../src/server.js';
 
 type App = Awaited<ReturnType<typeof buildServer>>;
 
-export async function serveBench(prepare: (app: App) => Record<string, unknown> = () => ({})): Promise<void> {
+export async function serveBench(prepare: (app: App) => Promise<Record<string, unknown>> | Record<string, unknown> = () => ({})): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-bench-'));
   const config = loadConfig({ ...process.env, QUELVIA_PORT: '0', QUELVIA_LOG_LEVEL: 'error' }, { dataDir });
   const app = await buildServer(config, { logger: false });
   await seedDemo(app.ctx, { faces: false });
-  const extra = prepare(app);
-  const demo = app.ctx.repos.users.byEmail('demo@quelvia.app')!;
-  const token = app.ctx.repos.users.createSession(demo.id);
+  const extra = await prepare(app);
+  const demo = (await app.ctx.repos.users.byEmail('demo@quelvia.app'))!;
+  const token = await app.ctx.repos.users.createSession(demo.id);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(JSON.stringify({ address, token, ...extra }));
 

@@ -2,11 +2,11 @@
 // against; prints its address, a demo token and a token of the demo event's owner as one JSON line.
 import { serveBench } from './serve.js';
 
-await serveBench((app) => {
+await serveBench(async (app) => {
   app.get('/bench/empty', async () => ({}));
   const ownerId = app.ctx.repos.db
     .prepare("SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'")
     .pluck()
     .get() as string;
-  return { owner: app.ctx.repos.users.createSession(ownerId) };
+  return { owner: await app.ctx.repos.users.createSession(ownerId) };
 });

@@ -52,12 +52,12 @@ try {
     .prepare('SELECT pm.photo_id AS photoId, e.code FROM photo_matches pm JOIN events e ON e.id = pm.event_id WHERE pm.user_id = ? LIMIT 1')
     .get(demoUserId) as { photoId: string; code: string } | undefined;
   if (!match) throw new Error('the demo account has no matched photo to copy');
-  const session = app.ctx.repos.users.createSession(demoUserId);
+  const session = await app.ctx.repos.users.createSession(demoUserId);
   const device = 'ExponentPushToken[demo-device]';
   await app.inject({ method: 'POST', url: '/api/push/expo', headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' }, payload: { token: device } });
 
   // A photographer uploads another picture in which the demo account appears.
-  const file = app.ctx.repos.photos.file(match.photoId);
+  const file = await app.ctx.repos.photos.file(match.photoId);
   const image = readFileSync(app.ctx.storage.abs(file!.file_ref));
   const photoId = await addPhotoCopy(match.code, image);
   await facesSettled();
@@ -84,7 +84,7 @@ async function addPhotoCopy(code: string, image: Buffer): Promise<string> {
     .prepare("SELECT m.user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = ? AND m.role IN ('OWNER', 'PHOTOGRAPHER') LIMIT 1")
     .pluck()
     .get(code) as string;
-  const token = app.ctx.repos.users.createSession(owner);
+  const token = await app.ctx.repos.users.createSession(owner);
   const form = new FormData();
   form.append('files', new Blob([image], { type: 'image/jpeg' }), 'new.jpg');
   const req = new Request('http://x/', { method: 'POST', body: form });

@@ -42,10 +42,10 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-export function optionalCaller(req: FastifyRequest, users: UsersRepo): Caller | null {
+export async function optionalCaller(req: FastifyRequest, users: UsersRepo): Promise<Caller | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = users.sessionUser(token);
+  const row = await users.sessionUser(token);
   if (!row) return null;
   const { session_hash, ...user } = row;
   return { user, sessionHash: session_hash };

@@ -8,7 +8,7 @@ const config = loadConfig();
 const fresh = !existsSync(config.dbPath) && (!existsSync(config.filesDir) || readdirSync(config.filesDir).length === 0);
 const app = await buildServer(config);
 
-if (fresh && app.ctx.repos.isEmpty()) {
+if (fresh && await app.ctx.repos.isEmpty()) {
   console.log('Empty data folder: seeding the demo…');
   await seedDemo(app.ctx);
 }

@@ -12,7 +12,7 @@ async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
   const names = await readdir(top).catch(() => [] as string[]);
   for (let i = 0; i < names.length; i += 500) {
     const batch = names.slice(i, i + 500);
-    const known = ctx.repos.photos.existing(batch);
+    const known = await ctx.repos.photos.existing(batch);
     for (const name of batch) {
       if (known.has(name)) continue;
       const info = await stat(path.join(top, name)).catch(() => null);
@@ -23,13 +23,13 @@ async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
 
 /** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
-  ctx.repos.resets.prune(now, 3600_000);
-  ctx.repos.users.removeExpiredSessions(now);
+  await ctx.repos.resets.prune(now, 3600_000);
+  await ctx.repos.users.removeExpiredSessions(now);
   await dropUnreachableFaceData(ctx);
   await sweepOrphanFolders(ctx, now);
-  for (const slot of ctx.repos.uploads.expired(now - DAY)) {
+  for (const slot of await ctx.repos.uploads.expired(now - DAY)) {
     await ctx.storage.remove(slot.file_ref);
-    ctx.repos.uploads.remove(slot.key);
+    await ctx.repos.uploads.remove(slot.key);
   }
   const tmp = path.join(ctx.storage.root, 'tmp');
   const names = await readdir(tmp).catch(() => [] as string[]);
@@ -54,8 +54,8 @@ export function startSweeper(ctx: Ctx, log: (err: unknown) => void): () => void 
  * it goes: selfies, embeddings and matches.
  */
 export async function dropUnreachableFaceData(ctx: Ctx): Promise<void> {
-  for (const id of ctx.repos.users.sessionlessGuests()) {
-    const files = ctx.repos.users.clearSelfies(id);
+  for (const id of await ctx.repos.users.sessionlessGuests()) {
+    const files = await ctx.repos.users.clearSelfies(id);
     ctx.faces.deleteUser(id);
     await ctx.storage.remove(...files);
     await ctx.storage.removeFolder(`f/${id}`);

@@ -116,7 +116,7 @@ describe('securing a guest account', () => {
     const guest = join.body.token as string;
     const me = (await svc.call('GET', '/api/me', { token: guest })).body.user;
     const { body, headers } = await multipart([{ name: 'files', data: await jpeg(80, 60), type: 'image/jpeg', filename: 'a.jpg' }]);
-    const up = await svc.call('POST', '/api/events/DEMO2026/photos', { token: svc.ownerToken(), body, headers });
+    const up = await svc.call('POST', '/api/events/DEMO2026/photos', { token: await svc.ownerToken(), body, headers });
     const photoId = up.body.photos[0].id as string;
     svc.faces.appearsIn(me.id, [photoId]);
     svc.faces.finishProcessing();

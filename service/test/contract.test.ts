@@ -20,8 +20,8 @@ before(async () => {
   svc.faces.appearsIn(svc.demo!.demoUserId, [gala[0].id]);
   s.survey = (await svc.call('GET', '/api/events/DEMO2026/surveys')).body.surveys[0];
   // The demo's own video is made only where ffmpeg exists; the answer's shape is checked on links.
-  svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'YOUTUBE', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', title: 'Film', position: 1 });
-  svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'VIMEO', url: 'https://vimeo.com/1084537', title: 'Kamera arkası', position: 2 });
+  await svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'YOUTUBE', url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', title: 'Film', position: 1 });
+  await svc.app.ctx.repos.events.addVideo(svc.demo!.events.DEMO2026, { kind: 'VIMEO', url: 'https://vimeo.com/1084537', title: 'Kamera arkası', position: 2 });
 });
 after(() => svc.close());
 
@@ -233,7 +233,7 @@ async function send(c: Omit<Case, 'check'>) {
 
 test('contract answers', async (t) => {
   s.selfie = dataUrl(await jpeg(400, 400));
-  s.owner = svc.ownerToken();
+  s.owner = await svc.ownerToken();
   s.ali = await svc.register('Ali Veli', 'ali.veli@example.com');
   for (const c of CASES) {
     await t.test(c.name, async () => {

@@ -17,7 +17,7 @@ after(() => svc.close());
 /** Publishes an image in the demo event (as its owner) and gives the photo's id. */
 async function publish(image: Buffer): Promise<string> {
   const { body, headers } = await multipart([{ name: 'files', data: image, type: 'image/png' }]);
-  const r = await svc.call('POST', '/api/events/DEMO2026/photos', { token: svc.ownerToken(), body, headers });
+  const r = await svc.call('POST', '/api/events/DEMO2026/photos', { token: await svc.ownerToken(), body, headers });
   assert.equal(r.status, 200, JSON.stringify(r.body));
   return r.body.photos[0].id;
 }

@@ -56,7 +56,7 @@ describe('joining', () => {
   });
 
   test('joining again keeps an existing role', async () => {
-    const token = svc.ownerToken();
+    const token = await svc.ownerToken();
     await svc.call('POST', '/api/events/DEMO2026/join', { token, json: { name: 'Sahip', selfieDataUrl: dataUrl(await jpeg()), consent: true } });
     assert.equal((await svc.call('GET', '/api/events/DEMO2026', { token })).body.myRole, 'OWNER');
   });
@@ -68,17 +68,27 @@ describe('no face data without an owner', () => {
   const selfieFiles = () => count('SELECT count(*) FROM user_selfies');
 
   test('a selfie join that fails before its token leaves no guest, selfie or face data', async () => {
-    const users = svc.app.ctx.repos.users;
-    const createSession = users.createSession;
+    const repos = svc.app.ctx.repos;
+    const tx = repos.tx;
     const before = [guests(), selfieFiles()];
-    users.createSession = () => {
-      throw new Error('power cut');
-    };
+    // The transaction's own repositories fail at the session, after the guest, membership and face data were written.
+    repos.tx = (fn) =>
+      tx((t) =>
+        fn({
+          ...t,
+          users: {
+            ...t.users,
+            createSession: () => {
+              throw new Error('power cut');
+            },
+          },
+        }),
+      );
     try {
       const r = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'Yarım', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
       assert.equal(r.status, 500);
     } finally {
-      users.createSession = createSession;
+      repos.tx = tx;
     }
     assert.deepEqual([guests(), selfieFiles()], before);
   });
@@ -88,14 +98,14 @@ describe('no face data without an owner', () => {
     const join = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'Yetim', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
     const me = (await svc.call('GET', '/api/me', { token: join.body.token })).body.user.id;
     const ctx = svc.app.ctx;
-    const [selfie] = ctx.repos.users.selfies(me);
+    const [selfie] = await ctx.repos.users.selfies(me);
     assert.ok(selfie && existsSync(ctx.storage.abs(selfie.file_ref)));
     const kept = await svc.register('Kalan Kişi', 'kept@example.com');
     await svc.call('POST', '/api/events/DEMO2026/join', { token: kept, json: { name: 'Kalan', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
     ctx.repos.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me);
 
     await dropUnreachableFaceData(ctx);
-    assert.deepEqual(ctx.repos.users.selfies(me), []);
+    assert.deepEqual(await ctx.repos.users.selfies(me), []);
     assert.equal(existsSync(ctx.storage.abs(selfie.file_ref)), false);
     assert.ok(svc.faces.deleted.includes(me), 'embeddings and matches dropped');
     assert.equal((await svc.call('GET', '/api/me', { token: kept })).body.user.hasFaceProfile, true, 'an account that can sign in keeps its profile');
@@ -180,7 +190,7 @@ describe('surveys and wishes', () => {
     }
     const outsider = await svc.register('Dışarıdan Kişi', 'outsider@example.com');
     assert.equal((await svc.call('POST', '/api/events/DEMO2026/wishes', { token: outsider, json: { body: 'merhaba' } })).status, 403);
-    const stored = svc.app.ctx.repos.wishes.list(svc.demo!.events.DEMO2026).map((w) => w.body.length);
+    const stored = (await svc.app.ctx.repos.wishes.list(svc.demo!.events.DEMO2026)).map((w) => w.body.length);
     assert.deepEqual(stored.sort(), [1, 1000, 1000]);
   });
 });

@@ -22,7 +22,7 @@ let stranger: string;
 before(async () => {
   svc = await startService();
   demo = await svc.login();
-  owner = svc.ownerToken();
+  owner = await svc.ownerToken();
   stranger = await svc.register('Yabancı Kişi', 'stranger@example.com');
 });
 after(() => svc.close());
@@ -287,7 +287,7 @@ describe('guessing', () => {
       if (status === 400) assert.equal(typeof r.body.error, 'string');
     }
     // The same rule wherever a password is set: securing a guest account, resetting a forgotten one.
-    const guest = svc.app.ctx.repos.users.createSession(svc.app.ctx.repos.users.create({ name: 'Misafir', isGuest: true }));
+    const guest = await svc.app.ctx.repos.users.createSession(await svc.app.ctx.repos.users.create({ name: 'Misafir', isGuest: true }));
     const elsewhere = [
       await from('10.4.0.2', 'POST', '/api/me/secure', { token: guest, json: { name: 'Misafir Kişi', email: 'misafir@example.com', password: '123456' } }),
       await from('10.4.0.2', 'POST', '/api/auth/reset/confirm', { json: { email: 'parola@example.com', code: '123456', password: 'parola@example.com' } }),
@@ -308,7 +308,7 @@ test('a session past its idle or absolute lifetime answers 401 and is gone', asy
     ['made 300 days ago, used last week', Date.now() - 300 * day, Date.now() - 7 * day, 200],
   ];
   for (const [name, made, seen, status] of cases) {
-    const token = users.createSession(userId);
+    const token = await users.createSession(userId);
     db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ? WHERE token_hash = ?').run(
       new Date(made).toISOString(),
       seen === null ? null : new Date(seen).toISOString(),

@@ -98,7 +98,7 @@ export interface TestService {
   login(email?: string, password?: string): Promise<string>;
   register(name: string, email: string, password?: string): Promise<string>;
   /** A token for the demo events' owner, who has no password. */
-  ownerToken(): string;
+  ownerToken(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -144,10 +144,10 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
       tokenOf(await call('POST', '/api/auth/login', { json: { email, password } })),
     register: async (name, email, password = 'secret-123') =>
       tokenOf(await call('POST', '/api/auth/register', { json: { name, email, password } })),
-    ownerToken() {
+    async ownerToken() {
       const db = app.ctx.repos.db;
       const id = db.prepare("SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'").pluck().get() as string;
-      return app.ctx.repos.users.createSession(id);
+      return await app.ctx.repos.users.createSession(id);
     },
     async close() {
       await app.close();

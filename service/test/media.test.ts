@@ -34,7 +34,7 @@ test('framed: the event frame around the photo; without a frame the photo itself
 
 test('every AI edit gives a new PNG: larger for upscale, changed for the others', async () => {
   const source = await sharp(await fetchFile((await svc.call('GET', `/api/photos/${demoPhoto}`, { token })).body.url)).resize(64, 48).raw().toBuffer();
-  const originalWidth = svc.app.ctx.repos.photos.byId(demoPhoto)!.width!;
+  const originalWidth = (await svc.app.ctx.repos.photos.byId(demoPhoto))!.width!;
   for (const operation of OPERATIONS) {
     const r = await svc.call('POST', '/api/me/photos', { token, json: { photoId: demoPhoto, operation } });
     assert.equal(r.status, 200, `${operation}: ${JSON.stringify(r.body)}`);
@@ -58,7 +58,7 @@ test('background removal refuses a photo without a plain background instead of f
   const noise = Buffer.alloc(200 * 150 * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = Math.floor(Math.random() * 256);
   const busy = await sharp(noise, { raw: { width: 200, height: 150, channels: 3 } }).jpeg().toBuffer();
-  const owner = svc.ownerToken();
+  const owner = await svc.ownerToken();
   const { body, headers } = await multipart([{ name: 'files', data: busy, type: 'image/jpeg' }]);
   const id = (await svc.call('POST', '/api/events/DEMO2026/photos', { token: owner, body, headers })).body.photos[0].id;
   const r = await svc.call('POST', '/api/me/photos', { token, json: { photoId: id, operation: 'bg' } });
@@ -67,7 +67,7 @@ test('background removal refuses a photo without a plain background instead of f
 });
 
 test('a video cannot be framed or edited', async () => {
-  const owner = svc.ownerToken();
+  const owner = await svc.ownerToken();
   const mp4 = videoFixture('tiny.mp4');
   const { body, headers } = await multipart([{ name: 'files', data: mp4, type: 'video/mp4' }]);
   const id = (await svc.call('POST', '/api/events/DEMO2026/photos', { token: owner, body, headers })).body.photos[0].id;

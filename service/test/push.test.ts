@@ -111,7 +111,7 @@ const config = () => ({ pushUrl: recorder.url, pushWindowMs: WINDOW_MS, pushRece
 before(async () => {
   await new Promise<void>((r) => recorder.server.listen(0, '127.0.0.1', r));
   svc = await startService({ photos: false, config: config() });
-  owner = svc.ownerToken();
+  owner = await svc.ownerToken();
 });
 after(async () => {
   await svc.close();
@@ -175,8 +175,8 @@ describe('push when new matches are found', () => {
     await photosOf(svc, later.userId, 1);
     await until('the receipts', () => recorder.receiptAsks.flat().length >= 1);
     await svc.app.push.flush();
-    const tokens = (id: string) => svc.app.ctx.repos.push.tokensOf(id).map((t) => t.token);
-    assert.deepEqual([tokens(atOnce.userId), tokens(later.userId)], [[], []]);
+    const tokens = async (id: string) => (await svc.app.ctx.repos.push.tokensOf(id)).map((t) => t.token);
+    assert.deepEqual([await tokens(atOnce.userId), await tokens(later.userId)], [[], []]);
   });
 
   test('a failing push service is tried again, and the message goes out once', async () => {
@@ -194,7 +194,7 @@ test('a notice queued before a crash is sent after the restart, once', async () 
   recorder.reset();
   // The first process queues the notice but dies before it can send (sending is off in it).
   const first = await startService({ photos: false, config: { ...config(), pushEnabled: false } });
-  owner = first.ownerToken();
+  owner = await first.ownerToken();
   const g = await guestWithDevice(first);
   await photosOf(first, g.userId, 3);
   await sleep(WINDOW_MS + 50);

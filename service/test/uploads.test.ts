@@ -21,7 +21,7 @@ async function upload(token: string, parts: Parameters<typeof multipart>[0], cod
 before(async () => {
   svc = await startService({ photos: false, config: { maxPhotoBytes: 200_000 } });
   guest = await svc.login();
-  owner = svc.ownerToken();
+  owner = await svc.ownerToken();
 });
 after(() => svc.close());
 
@@ -48,7 +48,7 @@ describe('multipart upload', () => {
 
   test("the uploader's own pending photos lead their gallery, marked, paged as one list with the rest", async () => {
     const guest = await svc.register('Misafir', 'pending-guest@example.com');
-    svc.app.ctx.repos.events.addMember(svc.demo!.events.DEMO2026, (await svc.call('GET', '/api/me', { token: guest })).body.user.id, 'GUEST');
+    await svc.app.ctx.repos.events.addMember(svc.demo!.events.DEMO2026, (await svc.call('GET', '/api/me', { token: guest })).body.user.id, 'GUEST');
     const first = await upload(guest, [{ name: 'files', data: await jpeg(800, 600), type: 'image/jpeg' }]);
     const second = await upload(guest, [{ name: 'files', data: await jpeg(800, 600, '#14aec4'), type: 'image/jpeg' }]);
     const mine = [second.body.photos[0].id, first.body.photos[0].id];
@@ -109,7 +109,7 @@ describe('multipart upload', () => {
     assert.equal((await upload(stranger, [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }])).status, 403, 'members only');
     const { events } = svc.app.ctx.repos;
     const demoId = svc.demo!.events.DEMO2026;
-    events.setGuestPhotoLimit(demoId, 2);
+    await events.setGuestPhotoLimit(demoId, 2);
     const used = (await svc.call('GET', '/api/events/DEMO2026', { token: guest })).body.myUploads;
     assert.equal(used, 1);
     assert.equal((await upload(guest, [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }])).status, 200);
@@ -118,7 +118,7 @@ describe('multipart upload', () => {
     assert.match(refused.body.error, /Yükleme hakkın doldu/);
     assert.equal((await svc.call('POST', '/api/events/DEMO2026/photos/presign', { token: guest, json: { files: [{ contentType: 'video/mp4' }] } })).status, 403);
     assert.equal((await upload(owner, [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }])).status, 200);
-    events.setGuestPhotoLimit(demoId, 20);
+    await events.setGuestPhotoLimit(demoId, 20);
   });
 
   test('an event closed to guest uploads takes only staff uploads', async () => {
@@ -184,13 +184,13 @@ describe('pre-signed upload', () => {
   test('an upload never registered is swept a day after its address expired', async () => {
     const { key, path: p } = await presign();
     await put(p, MP4);
-    const file = svc.app.ctx.storage.abs(svc.app.ctx.repos.uploads.byKey(key)!.file_ref!);
+    const file = svc.app.ctx.storage.abs((await svc.app.ctx.repos.uploads.byKey(key))!.file_ref!);
     assert.ok(existsSync(file));
     await sweep(svc.app.ctx, Date.now() + 3600_000);
     assert.ok(existsSync(file), 'kept while it may still be registered');
     await sweep(svc.app.ctx, Date.now() + 2 * 86400_000);
     assert.ok(!existsSync(file));
-    assert.equal(svc.app.ctx.repos.uploads.byKey(key), undefined);
+    assert.equal(await svc.app.ctx.repos.uploads.byKey(key), undefined);
   });
 
   test('only upload types are signed', async () => {

@@ -1,13 +1,15 @@
-import { type DB, newId, nowIso } from './connection.js';
+import { newId, nowIso } from './connection.js';
+import { type Exec, run, sql } from './sql.js';
 
-export function contactRepo(db: DB) {
-  const insert = db.prepare(
-    'INSERT INTO contact_messages (id, user_id, name, email, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+export function contactRepo(ex: Exec) {
   return {
-    add(userId: string, m: { name: string; email: string; subject: string; message: string }): string {
+    async add(userId: string, m: { name: string; email: string; subject: string; message: string }): Promise<string> {
       const id = newId(8);
-      insert.run(id, userId, m.name, m.email, m.subject, m.message, nowIso());
+      await run(
+        ex,
+        sql`INSERT INTO contact_messages (id, user_id, name, email, subject, message, created_at)
+          VALUES (${id}, ${userId}, ${m.name}, ${m.email}, ${m.subject}, ${m.message}, ${nowIso()})`,
+      );
       return id;
     },
   };

@@ -1,22 +1,20 @@
-import { type DB, nowIso } from './connection.js';
+import { nowIso } from './connection.js';
 import type { PhotoListRow } from './photos.js';
+import { type Exec, row, rows, run, sql } from './sql.js';
 
-export function favoritesRepo(db: DB) {
-  const q = {
-    add: db.prepare('INSERT OR IGNORE INTO favorites (user_id, photo_id, created_at) VALUES (?, ?, ?)'),
-    remove: db.prepare('DELETE FROM favorites WHERE user_id = ? AND photo_id = ?'),
-    has: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND photo_id = ?'),
-    list: db.prepare(
-      `SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM favorites f JOIN photos p ON p.id = f.photo_id
-       WHERE f.user_id = ? AND p.status = 'published' ORDER BY f.created_at DESC, p.id DESC`,
-    ),
-  };
+export function favoritesRepo(ex: Exec) {
   return {
-    set(userId: string, photoId: string, on: boolean) {
-      if (on) q.add.run(userId, photoId, nowIso());
-      else q.remove.run(userId, photoId);
+    async set(userId: string, photoId: string, on: boolean) {
+      if (on) await run(ex, sql`INSERT INTO favorites (user_id, photo_id, created_at) VALUES (${userId}, ${photoId}, ${nowIso()}) ON CONFLICT DO NOTHING`);
+      else await run(ex, sql`DELETE FROM favorites WHERE user_id = ${userId} AND photo_id = ${photoId}`);
     },
-    has: (userId: string, photoId: string) => q.has.get(userId, photoId) !== undefined,
-    list: (userId: string) => q.list.all(userId) as PhotoListRow[],
+    has: async (userId: string, photoId: string) =>
+      (await row(ex, sql`SELECT 1 AS one FROM favorites WHERE user_id = ${userId} AND photo_id = ${photoId}`)) !== undefined,
+    list: (userId: string) =>
+      rows(
+        ex,
+        sql<PhotoListRow>`SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM favorites f JOIN photos p ON p.id = f.photo_id
+          WHERE f.user_id = ${userId} AND p.status = 'published' ORDER BY f.created_at DESC, p.id DESC`,
+      ),
   };
 }

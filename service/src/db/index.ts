@@ -1,49 +1,69 @@
 import type { DB } from './connection.js';
 import { albumsRepo } from './albums.js';
 import { contactRepo } from './contact.js';
-import { eventsRepo } from './events.js';
+import { eventsCache, eventsRepo } from './events.js';
 import { favoritesRepo } from './favorites.js';
-import { memoriesRepo } from './memories.js';
+import { bannersCache, memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
-import { photosRepo } from './photos.js';
+import { photosCache, photosRepo } from './photos.js';
 import { pushRepo } from './push.js';
 import { resetsRepo } from './resets.js';
+import { type Exec, run, sql, sqliteKysely, value } from './sql.js';
 import { surveysRepo } from './surveys.js';
 import { uploadsRepo } from './uploads.js';
-import { type SessionPolicy, usersRepo } from './users.js';
+import { type SessionPolicy, sessionsCache, usersRepo } from './users.js';
 import { wishesRepo } from './wishes.js';
 
+type Caches = { events: ReturnType<typeof eventsCache>; photos: ReturnType<typeof photosCache>; sessions: ReturnType<typeof sessionsCache>; banners: ReturnType<typeof bannersCache> };
+
+/** The repositories over one executor: the database, or one transaction. */
+function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
+  return {
+    users: usersRepo(ex, caches.sessions, sessions),
+    events: eventsRepo(ex, caches.events),
+    photos: photosRepo(ex, caches.photos),
+    favorites: favoritesRepo(ex),
+    albums: albumsRepo(ex),
+    surveys: surveysRepo(ex),
+    wishes: wishesRepo(ex),
+    memories: memoriesRepo(ex, caches.banners),
+    organizers: organizersRepo(ex),
+    contact: contactRepo(ex),
+    push: pushRepo(ex),
+    resets: resetsRepo(ex),
+    uploads: uploadsRepo(ex),
+  };
+}
+
+export type TxRepos = ReturnType<typeof reposOn>;
+
 export function createRepos(db: DB, opts: { sessions?: SessionPolicy } = {}) {
-  const changes = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const kysely = sqliteKysely(db);
+  // Shared by the repositories of every transaction, so a write inside one empties what all read.
+  const caches: Caches = { events: eventsCache(), photos: photosCache(), sessions: sessionsCache(), banners: bannersCache() };
+  const on = (ex: Exec) => reposOn(ex, caches, opts.sessions);
   return {
     db,
-    users: usersRepo(db, opts.sessions),
-    events: eventsRepo(db),
-    photos: photosRepo(db),
-    favorites: favoritesRepo(db),
-    albums: albumsRepo(db),
-    surveys: surveysRepo(db),
-    wishes: wishesRepo(db),
-    memories: memoriesRepo(db),
-    organizers: organizersRepo(db),
-    contact: contactRepo(db),
-    push: pushRepo(db),
-    resets: resetsRepo(db),
-    uploads: uploadsRepo(db),
-    /** Runs `fn` in one transaction: several writes of a request land together or not at all. */
-    tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    kysely,
+    ...on(kysely),
+    /**
+     * Runs `fn` in one transaction: several writes of a request land together or not at all. Only
+     * the repositories handed to `fn` may be used inside it.
+     */
+    tx: <T>(fn: (t: TxRepos) => Promise<T>): Promise<T> => kysely.transaction().execute((trx) => fn(on(trx))),
     /**
      * Changes whenever anything in the database changed: through this connection (total_changes)
      * or any other one, such as a worker's (data_version). Answers stamped with it stay valid while
      * it stays the same.
      */
-    stamp: () => `${changes.get()}:${dataVersion.get()}`,
-    isEmpty: () => db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events)').pluck().get() === 0,
+    stamp: async () =>
+      `${await value(kysely, sql<{ n: number }>`SELECT total_changes() AS n`)}:${await value(kysely, sql<{ data_version: number }>`PRAGMA data_version`)}`,
+    isEmpty: async () =>
+      (await value(kysely, sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n`)) === 0,
     meta: {
-      get: (key: string) => db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined,
-      set: (key: string, value: string) =>
-        void db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value),
+      get: (key: string) => value(kysely, sql<{ value: string }>`SELECT value FROM meta WHERE key = ${key}`),
+      set: async (key: string, v: string) =>
+        void (await run(kysely, sql`INSERT INTO meta (key, value) VALUES (${key}, ${v}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`)),
     },
   };
 }

@@ -1,14 +1,13 @@
-import { type DB, newId } from './connection.js';
+import { newId } from './connection.js';
+import { type Exec, row, run, sql } from './sql.js';
 
-export function organizersRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO organizers (id, token, name) VALUES (?, ?, ?)');
-  const byToken = db.prepare('SELECT id, token, name FROM organizers WHERE token = ?');
+export function organizersRepo(ex: Exec) {
   return {
-    create(token: string, name: string): string {
+    async create(token: string, name: string): Promise<string> {
       const id = newId(8);
-      insert.run(id, token, name);
+      await run(ex, sql`INSERT INTO organizers (id, token, name) VALUES (${id}, ${token}, ${name})`);
       return id;
     },
-    byToken: (token: string) => byToken.get(token) as { id: string; token: string; name: string } | undefined,
+    byToken: (token: string) => row(ex, sql<{ id: string; token: string; name: string }>`SELECT id, token, name FROM organizers WHERE token = ${token}`),
   };
 }

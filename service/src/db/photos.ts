@@ -1,4 +1,5 @@
-import { type DB, nowIso } from './connection.js';
+import { nowIso } from './connection.js';
+import { column, type Exec, list, row, rows, run, sql, value } from './sql.js';
 
 export interface PhotoRow {
   id: string;
@@ -46,61 +47,30 @@ export interface NewPhoto {
   createdAt?: string;
 }
 
-const LIST = 'p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref';
-const LIST_WITH_SOURCE = LIST + ', p.source';
-const ORDER = 'ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?';
+const LIST = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref');
+const LIST_WITH_SOURCE = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref, p.source');
+/** `take` null reads everything. */
+const order = (take: number | null, skip: number) =>
+  take === null ? sql`ORDER BY p.created_at DESC, p.id DESC` : sql`ORDER BY p.created_at DESC, p.id DESC LIMIT ${take} OFFSET ${skip}`;
 
-export function photosRepo(db: DB) {
-  const q = {
-    insert: db.prepare(
-      `INSERT INTO photos (id, event_id, uploader_id, source, kind, status, file_ref, display_ref, thumb_ref, content_type, bytes, width, height, caption, created_at)
-       VALUES (@id, @eventId, @uploaderId, @source, @kind, @status, @fileRef, @displayRef, @thumbRef, @contentType, @bytes, @width, @height, @caption, @createdAt)`,
-    ),
-    byId: db.prepare('SELECT * FROM photos WHERE id = ?'),
-    all: db.prepare(`SELECT ${LIST_WITH_SOURCE} FROM photos p WHERE p.event_id = ? AND p.status = 'published' ${ORDER}`),
-    mine: db.prepare(
-      `SELECT ${LIST} FROM photos p JOIN photo_matches pm ON pm.photo_id = p.id AND pm.user_id = ?
-       WHERE p.event_id = ? AND p.status = 'published' ${ORDER}`,
-    ),
-    among: db.prepare(
-      `SELECT ${LIST} FROM photos p WHERE p.event_id = ? AND p.status = 'published'
-       AND p.id IN (SELECT value FROM json_each(?)) ${ORDER}`,
-    ),
-    matchedOfUser: db.prepare(
-      `SELECT ${LIST} FROM photos p JOIN photo_matches pm ON pm.photo_id = p.id
-       WHERE pm.user_id = ? AND p.status = 'published' ${ORDER}`,
-    ),
-    pending: db.prepare(`SELECT ${LIST} FROM photos p WHERE p.event_id = ? AND p.status = 'pending' ${ORDER}`),
-    pendingBy: db.prepare(`SELECT ${LIST}, p.status FROM photos p WHERE p.event_id = ? AND p.uploader_id = ? AND p.status = 'pending' ${ORDER}`),
-    publish: db.prepare("UPDATE photos SET status = 'published' WHERE id = ? AND status = 'pending'"),
-    remove: db.prepare('DELETE FROM photos WHERE id = ?'),
-    isMatch: db.prepare('SELECT 1 FROM photo_matches WHERE user_id = ? AND photo_id = ?'),
-    addLabel: db.prepare('INSERT OR IGNORE INTO photo_labels (photo_id, label) VALUES (?, ?)'),
-    labelSearch: db
-      .prepare(
-        `SELECT DISTINCT l.photo_id FROM photo_labels l JOIN photos p ON p.id = l.photo_id
-         WHERE p.event_id = ? AND l.label LIKE ? ESCAPE '\\'`,
-      )
-      .pluck(),
-    clearMatchesOutside: db.prepare(
-      `DELETE FROM photo_matches WHERE user_id = ? AND event_id NOT IN (SELECT event_id FROM event_members WHERE user_id = ?)`,
-    ),
-    photoFile: db.prepare('SELECT kind, file_ref FROM photos WHERE id = ?'),
-    access: db.prepare(
-      'SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?',
-    ),
-    ids: db.prepare('SELECT id FROM photos WHERE id IN (SELECT value FROM json_each(?))').pluck(),
-  };
+/**
+ * The published list of an event (all, and the guests' part) is read on every gallery page and
+ * changes only through this module, so it is kept in memory and dropped on each change.
+ */
+export function photosCache() {
+  return new Map<string, { all: PhotoListRow[]; visitors: PhotoListRow[] }>();
+}
 
-  const page = (take: number | null) => (take === null ? -1 : take + 1);
+export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>) {
+  const page = (take: number | null) => (take === null ? null : take + 1);
 
-  // The published list of an event (all, and the guests' part) is read on every gallery page and
-  // changes only through this module, so it is kept in memory and dropped on each change.
-  const lists = new Map<string, { all: PhotoListRow[]; visitors: PhotoListRow[] }>();
-  const listsOf = (eventId: string) => {
+  const listsOf = async (eventId: string) => {
     let l = lists.get(eventId);
     if (!l) {
-      const all = q.all.all(eventId, -1, 0) as (PhotoListRow & { source: string })[];
+      const all = await rows(
+        ex,
+        sql<PhotoListRow & { source: string }>`SELECT ${LIST_WITH_SOURCE} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'published' ${order(null, 0)}`,
+      );
       l = { all, visitors: all.filter((p) => p.source === 'guest') };
       if (lists.size >= 500) lists.delete(lists.keys().next().value as string);
       lists.set(eventId, l);
@@ -110,74 +80,117 @@ export function photosRepo(db: DB) {
   const changed = (eventId: string | undefined) => {
     if (eventId) lists.delete(eventId);
   };
-  const eventOf = db.prepare('SELECT event_id FROM photos WHERE id = ?').pluck();
+  const eventOf = (id: string) => value(ex, sql<{ event_id: string }>`SELECT event_id FROM photos WHERE id = ${id}`);
 
   /** `take` null lists everything. One extra row is read to tell whether more exist. */
-  function gallery(
+  async function gallery(
     eventId: string,
     opts: { mine?: string | null; visitors?: boolean; ids?: string[]; take: number | null; skip: number; pendingOf?: string | null },
-  ): { rows: PhotoListRow[]; hasMore: boolean } {
+  ): Promise<{ rows: PhotoListRow[]; hasMore: boolean }> {
     if (opts.pendingOf) {
       // The uploader's own photos awaiting approval come first, paged as one list with the rest.
-      const own = q.pendingBy.all(eventId, opts.pendingOf, -1, 0) as PhotoListRow[];
+      const own = await rows(
+        ex,
+        sql<PhotoListRow>`SELECT ${LIST}, p.status FROM photos p
+          WHERE p.event_id = ${eventId} AND p.uploader_id = ${opts.pendingOf} AND p.status = 'pending' ${order(null, 0)}`,
+      );
       const head = own.slice(opts.skip, opts.take === null ? undefined : opts.skip + opts.take);
       const take = opts.take === null ? null : opts.take - head.length;
-      if (take === 0) return { rows: head, hasMore: opts.skip + head.length < own.length + listsOf(eventId).all.length };
-      const rest = gallery(eventId, { ...opts, pendingOf: null, take, skip: Math.max(0, opts.skip - own.length) });
+      if (take === 0) return { rows: head, hasMore: opts.skip + head.length < own.length + (await listsOf(eventId)).all.length };
+      const rest = await gallery(eventId, { ...opts, pendingOf: null, take, skip: Math.max(0, opts.skip - own.length) });
       return { rows: [...head, ...rest.rows], hasMore: rest.hasMore };
     }
     const limit = page(opts.take);
-    let rows: PhotoListRow[];
-    if (opts.ids) rows = q.among.all(eventId, JSON.stringify(opts.ids), limit, opts.skip) as PhotoListRow[];
-    else if (opts.mine) rows = q.mine.all(opts.mine, eventId, limit, opts.skip) as PhotoListRow[];
-    else {
-      const list = listsOf(eventId)[opts.visitors ? 'visitors' : 'all'];
-      const end = opts.take === null ? list.length : opts.skip + opts.take;
-      return { rows: list.slice(opts.skip, end), hasMore: end < list.length };
+    let found: PhotoListRow[];
+    if (opts.ids) {
+      if (!opts.ids.length) return { rows: [], hasMore: false };
+      found = await rows(
+        ex,
+        sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'published'
+          AND p.id IN ${list(opts.ids)} ${order(limit, opts.skip)}`,
+      );
+    } else if (opts.mine) {
+      found = await rows(
+        ex,
+        sql<PhotoListRow>`SELECT ${LIST} FROM photos p JOIN photo_matches pm ON pm.photo_id = p.id AND pm.user_id = ${opts.mine}
+          WHERE p.event_id = ${eventId} AND p.status = 'published' ${order(limit, opts.skip)}`,
+      );
+    } else {
+      const all = (await listsOf(eventId))[opts.visitors ? 'visitors' : 'all'];
+      const end = opts.take === null ? all.length : opts.skip + opts.take;
+      return { rows: all.slice(opts.skip, end), hasMore: end < all.length };
     }
-    return trim(rows, opts.take);
+    return trim(found, opts.take);
   }
 
   return {
-    insert(p: NewPhoto) {
-      q.insert.run({ width: null, height: null, caption: null, thumbRef: null, createdAt: nowIso(), ...p });
+    async insert(p: NewPhoto) {
+      const v = { width: null, height: null, caption: null, thumbRef: null, createdAt: nowIso(), ...p };
+      await run(
+        ex,
+        sql`INSERT INTO photos (id, event_id, uploader_id, source, kind, status, file_ref, display_ref, thumb_ref, content_type, bytes, width, height, caption, created_at)
+          VALUES (${v.id}, ${v.eventId}, ${v.uploaderId}, ${v.source}, ${v.kind}, ${v.status}, ${v.fileRef}, ${v.displayRef}, ${v.thumbRef},
+            ${v.contentType}, ${v.bytes}, ${v.width}, ${v.height}, ${v.caption}, ${v.createdAt})`,
+      );
       changed(p.eventId);
     },
-    byId: (id: string) => q.byId.get(id) as PhotoRow | undefined,
+    byId: (id: string) => row(ex, sql<PhotoRow>`SELECT * FROM photos WHERE id = ${id}`),
     gallery,
-    matchedOfUser(userId: string, take: number | null, skip: number) {
-      return trim(q.matchedOfUser.all(userId, page(take), skip) as PhotoListRow[], take);
+    async matchedOfUser(userId: string, take: number | null, skip: number) {
+      const found = await rows(
+        ex,
+        sql<PhotoListRow>`SELECT ${LIST} FROM photos p JOIN photo_matches pm ON pm.photo_id = p.id
+          WHERE pm.user_id = ${userId} AND p.status = 'published' ${order(page(take), skip)}`,
+      );
+      return trim(found, take);
     },
     /** Published photos and videos of the event. */
-    publishedCount: (eventId: string) => listsOf(eventId).all.length,
-    pending: (eventId: string) => q.pending.all(eventId, -1, 0) as PhotoListRow[],
-    publish(id: string) {
-      changed(eventOf.get(id) as string | undefined);
-      return q.publish.run(id).changes > 0;
+    publishedCount: async (eventId: string) => (await listsOf(eventId)).all.length,
+    pending: (eventId: string) =>
+      rows(ex, sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'pending' ${order(null, 0)}`),
+    async publish(id: string) {
+      changed(await eventOf(id));
+      const done = (await run(ex, sql`UPDATE photos SET status = 'published' WHERE id = ${id} AND status = 'pending'`)) > 0;
+      changed(await eventOf(id));
+      return done;
     },
-    remove(id: string) {
-      changed(eventOf.get(id) as string | undefined);
-      q.remove.run(id);
+    async remove(id: string) {
+      const eventId = await eventOf(id);
+      changed(eventId);
+      await run(ex, sql`DELETE FROM photos WHERE id = ${id}`);
+      changed(eventId);
     },
-    isMatch: (userId: string, photoId: string) => q.isMatch.get(userId, photoId) !== undefined,
-    addLabels(photoId: string, labels: string[]) {
-      for (const l of labels) q.addLabel.run(photoId, l);
+    isMatch: async (userId: string, photoId: string) =>
+      (await row(ex, sql`SELECT 1 AS one FROM photo_matches WHERE user_id = ${userId} AND photo_id = ${photoId}`)) !== undefined,
+    async addLabels(photoId: string, labels: string[]) {
+      for (const l of labels) await run(ex, sql`INSERT INTO photo_labels (photo_id, label) VALUES (${photoId}, ${l}) ON CONFLICT DO NOTHING`);
     },
     /** Photo ids whose stored label starts with the (already folded) word. */
-    searchLabel(eventId: string, word: string): string[] {
+    searchLabel(eventId: string, word: string): Promise<string[]> {
       const escaped = word.replace(/[\\%_]/g, (c) => '\\' + c);
-      return q.labelSearch.all(eventId, escaped + '%') as string[];
+      return column(
+        ex,
+        sql<{ photo_id: string }>`SELECT DISTINCT l.photo_id FROM photo_labels l JOIN photos p ON p.id = l.photo_id
+          WHERE p.event_id = ${eventId} AND l.label LIKE ${escaped + '%'} ESCAPE '\\'`,
+      );
     },
     /** Matches only count inside events the user belongs to. */
-    dropMatchesOutsideMembership: (userId: string) => void q.clearMatchesOutside.run(userId, userId),
-    file: (id: string) => q.photoFile.get(id) as { kind: string; file_ref: string } | undefined,
+    dropMatchesOutsideMembership: async (userId: string) =>
+      void (await run(
+        ex,
+        sql`DELETE FROM photo_matches WHERE user_id = ${userId} AND event_id NOT IN (SELECT event_id FROM event_members WHERE user_id = ${userId})`,
+      )),
+    file: (id: string) => row(ex, sql<{ kind: string; file_ref: string }>`SELECT kind, file_ref FROM photos WHERE id = ${id}`),
     /** What serving one of the photo's files needs to know. */
     access: (id: string) =>
-      q.access.get(id) as
-        | { event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE' }
-        | undefined,
+      row(
+        ex,
+        sql<{ event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE' }>`
+          SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ${id}`,
+      ),
     /** Which of the ids belong to a photo. */
-    existing: (ids: string[]) => new Set(q.ids.all(JSON.stringify(ids)) as string[]),
+    existing: async (ids: string[]) =>
+      new Set(ids.length ? await column(ex, sql<{ id: string }>`SELECT id FROM photos WHERE id IN ${list(ids)}`) : []),
   };
 }
 

@@ -1,4 +1,5 @@
-import { type DB, newId, nowIso } from './connection.js';
+import { newId, nowIso } from './connection.js';
+import { atomic, type Exec, row, rows, run, sql } from './sql.js';
 
 export interface Survey {
   id: string;
@@ -7,28 +8,17 @@ export interface Survey {
   questions: { id: string; text: string; options: { id: string; text: string }[] }[];
 }
 
-export function surveysRepo(db: DB) {
-  const q = {
-    surveys: db.prepare('SELECT id, title FROM surveys WHERE event_id = ? ORDER BY position, id'),
-    survey: db.prepare('SELECT id, title FROM surveys WHERE id = ? AND event_id = ?'),
-    questions: db.prepare(
-      `SELECT q.id AS qid, q.text AS qtext, o.id AS oid, o.text AS otext
-       FROM survey_questions q LEFT JOIN survey_options o ON o.question_id = q.id
-       WHERE q.survey_id = ? ORDER BY q.position, q.id, o.position, o.id`,
-    ),
-    answered: db.prepare('SELECT 1 FROM survey_responses WHERE survey_id = ? AND user_id = ?'),
-    answer: db.prepare(
-      'INSERT OR IGNORE INTO survey_responses (survey_id, user_id, answers, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    insertSurvey: db.prepare('INSERT INTO surveys (id, event_id, title, position) VALUES (?, ?, ?, ?)'),
-    insertQuestion: db.prepare('INSERT INTO survey_questions (id, survey_id, text, position) VALUES (?, ?, ?, ?)'),
-    insertOption: db.prepare('INSERT INTO survey_options (id, question_id, text, position) VALUES (?, ?, ?, ?)'),
-  };
-
-  function questions(surveyId: string): Survey['questions'] {
-    const rows = q.questions.all(surveyId) as { qid: string; qtext: string; oid: string | null; otext: string | null }[];
+export function surveysRepo(ex: Exec) {
+  async function questions(surveyId: string): Promise<Survey['questions']> {
+    const found = await rows(
+      ex,
+      sql<{ qid: string; qtext: string; oid: string | null; otext: string | null }>`
+        SELECT q.id AS qid, q.text AS qtext, o.id AS oid, o.text AS otext
+        FROM survey_questions q LEFT JOIN survey_options o ON o.question_id = q.id
+        WHERE q.survey_id = ${surveyId} ORDER BY q.position, q.id, o.position, o.id`,
+    );
     const out: Survey['questions'] = [];
-    for (const r of rows) {
+    for (const r of found) {
       let last = out[out.length - 1];
       if (!last || last.id !== r.qid) out.push((last = { id: r.qid, text: r.qtext, options: [] }));
       if (r.oid) last.options.push({ id: r.oid, text: r.otext ?? '' });
@@ -37,32 +27,40 @@ export function surveysRepo(db: DB) {
   }
 
   return {
-    list(eventId: string, userId: string | null): Survey[] {
-      return (q.surveys.all(eventId) as { id: string; title: string }[]).map((s) => ({
-        id: s.id,
-        title: s.title,
-        answered: userId ? q.answered.get(s.id, userId) !== undefined : false,
-        questions: questions(s.id),
-      }));
+    async list(eventId: string, userId: string | null): Promise<Survey[]> {
+      const surveys = await rows(ex, sql<{ id: string; title: string }>`SELECT id, title FROM surveys WHERE event_id = ${eventId} ORDER BY position, id`);
+      const out: Survey[] = [];
+      for (const s of surveys) {
+        const answered = userId
+          ? (await row(ex, sql`SELECT 1 AS one FROM survey_responses WHERE survey_id = ${s.id} AND user_id = ${userId}`)) !== undefined
+          : false;
+        out.push({ id: s.id, title: s.title, answered, questions: await questions(s.id) });
+      }
+      return out;
     },
-    one(eventId: string, surveyId: string) {
-      const s = q.survey.get(surveyId, eventId) as { id: string; title: string } | undefined;
-      return s ? { ...s, questions: questions(s.id) } : undefined;
+    async one(eventId: string, surveyId: string) {
+      const s = await row(ex, sql<{ id: string; title: string }>`SELECT id, title FROM surveys WHERE id = ${surveyId} AND event_id = ${eventId}`);
+      return s ? { ...s, questions: await questions(s.id) } : undefined;
     },
     /** False when this user had already answered (the first answer stands). */
-    answer: (surveyId: string, userId: string, answers: Record<string, string>) =>
-      q.answer.run(surveyId, userId, JSON.stringify(answers), nowIso()).changes > 0,
-    create(eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): string {
-      return db.transaction(() => {
+    answer: async (surveyId: string, userId: string, answers: Record<string, string>) =>
+      (await run(
+        ex,
+        sql`INSERT INTO survey_responses (survey_id, user_id, answers, created_at) VALUES (${surveyId}, ${userId}, ${JSON.stringify(answers)}, ${nowIso()})
+          ON CONFLICT DO NOTHING`,
+      )) > 0,
+    create: (eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): Promise<string> =>
+      atomic(ex, async (t) => {
         const id = newId(8);
-        q.insertSurvey.run(id, eventId, title, position);
-        qs.forEach((question, i) => {
+        await run(t, sql`INSERT INTO surveys (id, event_id, title, position) VALUES (${id}, ${eventId}, ${title}, ${position})`);
+        for (const [i, question] of qs.entries()) {
           const qid = newId(8);
-          q.insertQuestion.run(qid, id, question.text, i);
-          question.options.forEach((text, j) => q.insertOption.run(newId(8), qid, text, j));
-        });
+          await run(t, sql`INSERT INTO survey_questions (id, survey_id, text, position) VALUES (${qid}, ${id}, ${question.text}, ${i})`);
+          for (const [j, text] of question.options.entries()) {
+            await run(t, sql`INSERT INTO survey_options (id, question_id, text, position) VALUES (${newId(8)}, ${qid}, ${text}, ${j})`);
+          }
+        }
         return id;
-      })();
-    },
+      }),
   };
 }

@@ -1,4 +1,5 @@
-import { type DB, nowIso } from './connection.js';
+import { nowIso } from './connection.js';
+import { type Exec, row, rows, run, sql } from './sql.js';
 
 export interface UploadSlot {
   key: string;
@@ -12,28 +13,26 @@ export interface UploadSlot {
 }
 
 /** Pre-signed upload addresses: issued, filled once by a PUT, then registered once. */
-export function uploadsRepo(db: DB) {
-  const q = {
-    insert: db.prepare(
-      'INSERT INTO upload_slots (key, event_id, user_id, content_type, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    byKey: db.prepare('SELECT * FROM upload_slots WHERE key = ?'),
-    fill: db.prepare('UPDATE upload_slots SET file_ref = ?, bytes = ? WHERE key = ? AND file_ref IS NULL'),
-    register: db.prepare(
-      'UPDATE upload_slots SET registered_photo_id = ? WHERE key = ? AND registered_photo_id IS NULL AND file_ref IS NOT NULL',
-    ),
-    expired: db.prepare('SELECT key, file_ref FROM upload_slots WHERE expires_at < ? AND registered_photo_id IS NULL'),
-    remove: db.prepare('DELETE FROM upload_slots WHERE key = ?'),
-  };
+export function uploadsRepo(ex: Exec) {
   return {
-    issue: (key: string, eventId: string, userId: string, contentType: string, expiresAt: number) =>
-      void q.insert.run(key, eventId, userId, contentType, expiresAt, nowIso()),
-    byKey: (key: string) => q.byKey.get(key) as UploadSlot | undefined,
+    issue: async (key: string, eventId: string, userId: string, contentType: string, expiresAt: number) =>
+      void (await run(
+        ex,
+        sql`INSERT INTO upload_slots (key, event_id, user_id, content_type, expires_at, created_at)
+          VALUES (${key}, ${eventId}, ${userId}, ${contentType}, ${expiresAt}, ${nowIso()})`,
+      )),
+    byKey: (key: string) => row(ex, sql<UploadSlot>`SELECT * FROM upload_slots WHERE key = ${key}`),
     /** False when the slot was already filled: an address works once. */
-    fill: (key: string, ref: string, bytes: number) => q.fill.run(ref, bytes, key).changes > 0,
-    register: (key: string, photoId: string) => q.register.run(photoId, key).changes > 0,
+    fill: async (key: string, ref: string, bytes: number) =>
+      (await run(ex, sql`UPDATE upload_slots SET file_ref = ${ref}, bytes = ${bytes} WHERE key = ${key} AND file_ref IS NULL`)) > 0,
+    register: async (key: string, photoId: string) =>
+      (await run(
+        ex,
+        sql`UPDATE upload_slots SET registered_photo_id = ${photoId} WHERE key = ${key} AND registered_photo_id IS NULL AND file_ref IS NOT NULL`,
+      )) > 0,
     /** Slots never registered, expired before `before` (ms); their stored bytes are orphans. */
-    expired: (before: number) => q.expired.all(before) as { key: string; file_ref: string | null }[],
-    remove: (key: string) => void q.remove.run(key),
+    expired: (before: number) =>
+      rows(ex, sql<{ key: string; file_ref: string | null }>`SELECT key, file_ref FROM upload_slots WHERE expires_at < ${before} AND registered_photo_id IS NULL`),
+    remove: async (key: string) => void (await run(ex, sql`DELETE FROM upload_slots WHERE key = ${key}`)),
   };
 }

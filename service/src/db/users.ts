@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type DB, newId, nowIso } from './connection.js';
+import { newId, nowIso } from './connection.js';
+import { atomic, column, type Exec, lockRow, row, rows, run, sql } from './sql.js';
 
 export interface UserRow {
   id: string;
@@ -26,57 +27,27 @@ export interface SessionPolicy {
   maxMs: number;
 }
 
-export function usersRepo(db: DB, policy: SessionPolicy = { idleMs: 90 * DAY, maxMs: 365 * DAY }) {
+/**
+ * Signed-in users by token hash, read on every private call. Every write to users or sessions goes
+ * through this module and empties it, so a revoked token stops working at once.
+ */
+export function sessionsCache() {
+  return new Map<string, { user: SessionUser; created: number; seen: number }>();
+}
+
+export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, policy: SessionPolicy = { idleMs: 90 * DAY, maxMs: 365 * DAY }) {
   // Last use is written at most this often: one write a day per device instead of one per request.
   const touchEvery = Math.min(DAY, policy.idleMs / 10);
-  const q = {
-    insert: db.prepare(
-      `INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at)
-       VALUES (@id, @email, @name, @password_hash, @google_sub, @apple_sub, @is_guest, @created_at)`,
-    ),
-    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-    byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    bySub: {
-      google: db.prepare('SELECT * FROM users WHERE google_sub = ?'),
-      apple: db.prepare('SELECT * FROM users WHERE apple_sub = ?'),
-    },
-    setSub: {
-      google: db.prepare('UPDATE users SET google_sub = ? WHERE id = ?'),
-      apple: db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?'),
-    },
-    update: db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?'),
-    setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
-    setAvatar: db.prepare('UPDATE users SET avatar_ref = ? WHERE id = ?'),
-    remove: db.prepare('DELETE FROM users WHERE id = ?'),
-    insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    sessionUser: db.prepare(
-      `SELECT u.*, s.token_hash AS session_hash, EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id) AS has_face,
-         s.created_at AS session_created_at, COALESCE(s.last_seen_at, s.created_at) AS session_seen_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    ),
-    removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    removeSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-    secure: db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, is_guest = 0 WHERE id = ?'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
-    removeExpired: db.prepare('DELETE FROM sessions WHERE created_at < ? OR COALESCE(last_seen_at, created_at) < ?'),
-    selfies: db.prepare('SELECT angle, file_ref FROM user_selfies WHERE user_id = ? ORDER BY angle'),
-    hasSelfie: db.prepare('SELECT 1 FROM user_selfies WHERE user_id = ? LIMIT 1'),
-    clearSelfies: db.prepare('DELETE FROM user_selfies WHERE user_id = ?'),
-    sessionlessGuests: db.prepare(
-      `SELECT id FROM users u WHERE is_guest = 1 AND password_hash IS NULL AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)
-         AND EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id)`,
-    ),
-    insertSelfie: db.prepare('INSERT INTO user_selfies (user_id, angle, file_ref, created_at) VALUES (?, ?, ?, ?)'),
-  };
-
-  // Signed-in users by token hash, read on every private call. Every write to users or sessions
-  // goes through this module and empties it, so a revoked token stops working at once.
-  const sessions = new Map<string, { user: SessionUser; created: number; seen: number }>();
   const dirty = () => sessions.clear();
+  const byId = (id: string, x = ex) => row(x, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
+  const selfies = (userId: string, x = ex) =>
+    rows(x, sql<{ angle: string; file_ref: string }>`SELECT angle, file_ref FROM user_selfies WHERE user_id = ${userId} ORDER BY angle`);
+  const clearSelfies = (userId: string, x = ex) => run(x, sql`DELETE FROM user_selfies WHERE user_id = ${userId}`);
+  const subColumn = (provider: 'google' | 'apple') => sql.ref(provider === 'google' ? 'google_sub' : 'apple_sub');
+  const removeSession = (hash: string) => run(ex, sql`DELETE FROM sessions WHERE token_hash = ${hash}`);
 
   return {
-    create(u: {
+    async create(u: {
       id?: string;
       email?: string | null;
       name: string;
@@ -84,114 +55,133 @@ export function usersRepo(db: DB, policy: SessionPolicy = { idleMs: 90 * DAY, ma
       googleSub?: string | null;
       appleSub?: string | null;
       isGuest?: boolean;
-    }): string {
+    }): Promise<string> {
       const id = u.id ?? newId();
-      q.insert.run({
-        id,
-        email: u.email ?? null,
-        name: u.name,
-        password_hash: u.passwordHash ?? null,
-        google_sub: u.googleSub ?? null,
-        apple_sub: u.appleSub ?? null,
-        is_guest: u.isGuest ? 1 : 0,
-        created_at: nowIso(),
-      });
+      await run(
+        ex,
+        sql`INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at)
+          VALUES (${id}, ${u.email ?? null}, ${u.name}, ${u.passwordHash ?? null}, ${u.googleSub ?? null}, ${u.appleSub ?? null},
+            ${u.isGuest ? 1 : 0}, ${nowIso()})`,
+      );
       return id;
     },
-    byId: (id: string) => q.byId.get(id) as UserRow | undefined,
-    byEmail: (email: string) => q.byEmail.get(email) as UserRow | undefined,
+    byId: (id: string) => byId(id),
+    byEmail: (email: string) => row(ex, sql<UserRow>`SELECT * FROM users WHERE email = ${email}`),
     /** The account a Google or Apple identity is linked to. */
-    bySocialSub: (provider: 'google' | 'apple', sub: string) => q.bySub[provider].get(sub) as UserRow | undefined,
-    linkSocial: (provider: 'google' | 'apple', id: string, sub: string) => void (q.setSub[provider].run(sub, id), dirty()),
-    update: (id: string, name: string, email: string | null) => void (q.update.run(name, email, id), dirty()),
-    setName: (id: string, name: string) => void (q.setName.run(name, id), dirty()),
+    bySocialSub: (provider: 'google' | 'apple', sub: string) => row(ex, sql<UserRow>`SELECT * FROM users WHERE ${subColumn(provider)} = ${sub}`),
+    linkSocial: async (provider: 'google' | 'apple', id: string, sub: string) =>
+      void (await run(ex, sql`UPDATE users SET ${subColumn(provider)} = ${sub} WHERE id = ${id}`), dirty()),
+    update: async (id: string, name: string, email: string | null) =>
+      void (await run(ex, sql`UPDATE users SET name = ${name}, email = ${email} WHERE id = ${id}`), dirty()),
+    setName: async (id: string, name: string) => void (await run(ex, sql`UPDATE users SET name = ${name} WHERE id = ${id}`), dirty()),
     /** Returns the previous avatar so its file can be removed. */
-    setAvatar(id: string, ref: string | null): string | null {
-      return db.transaction(() => {
-        const old = (q.byId.get(id) as UserRow | undefined)?.avatar_ref ?? null;
-        q.setAvatar.run(ref, id);
+    setAvatar: (id: string, ref: string | null): Promise<string | null> =>
+      atomic(ex, async (t) => {
+        await lockRow(t, 'users', id);
+        const old = (await byId(id, t))?.avatar_ref ?? null;
+        await run(t, sql`UPDATE users SET avatar_ref = ${ref} WHERE id = ${id}`);
         dirty();
         return old;
-      })();
-    },
+      }),
     /** Deletes the user and, by cascade, sessions, push tokens, selfies, matches, favourites, albums, answers, wishes and messages. Returns the files to remove. */
-    remove(id: string): string[] {
-      return db.transaction(() => {
-        const user = q.byId.get(id) as UserRow | undefined;
+    remove: (id: string): Promise<string[]> =>
+      atomic(ex, async (t) => {
+        await lockRow(t, 'users', id);
+        const user = await byId(id, t);
         if (!user) return [];
-        const refs = (q.selfies.all(id) as { file_ref: string }[]).map((r) => r.file_ref);
+        const refs = (await selfies(id, t)).map((r) => r.file_ref);
         if (user.avatar_ref) refs.push(user.avatar_ref);
-        q.remove.run(id);
+        await run(t, sql`DELETE FROM users WHERE id = ${id}`);
         dirty();
         return refs;
-      })();
-    },
+      }),
 
     /** The token itself is returned once and never stored; only its hash is. */
-    createSession(userId: string): string {
+    async createSession(userId: string): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      q.insertSession.run(hashToken(token), userId, nowIso());
+      await run(ex, sql`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (${hashToken(token)}, ${userId}, ${nowIso()})`);
       return token;
     },
-    sessionUser(token: string, now = Date.now()): SessionUser | undefined {
+    async sessionUser(token: string, now = Date.now()): Promise<SessionUser | undefined> {
       const hash = hashToken(token);
       let hit = sessions.get(hash);
       if (!hit) {
-        const row = q.sessionUser.get(hash) as (SessionUser & { session_created_at: string; session_seen_at: string }) | undefined;
+        const found = await row(
+          ex,
+          sql<SessionUser & { session_created_at: string; session_seen_at: string }>`
+            SELECT u.*, s.token_hash AS session_hash,
+              CASE WHEN EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id) THEN 1 ELSE 0 END AS has_face,
+              s.created_at AS session_created_at, COALESCE(s.last_seen_at, s.created_at) AS session_seen_at
+            FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hash}`,
+        );
         // Unknown tokens are not remembered: guessing must not fill the memory.
-        if (!row) return undefined;
-        const { session_created_at, session_seen_at, ...user } = row;
+        if (!found) return undefined;
+        const { session_created_at, session_seen_at, ...user } = found;
         hit = { user, created: Date.parse(session_created_at), seen: Date.parse(session_seen_at) };
         if (sessions.size >= 10_000) sessions.clear();
         sessions.set(hash, hit);
       }
       if (now - hit.created > policy.maxMs || now - hit.seen > policy.idleMs) {
-        q.removeSession.run(hash);
+        await removeSession(hash);
         dirty();
         return undefined;
       }
       if (now - hit.seen > touchEvery) {
-        q.touchSession.run(new Date(now).toISOString(), hash);
         hit.seen = now;
+        await run(ex, sql`UPDATE sessions SET last_seen_at = ${new Date(now).toISOString()} WHERE token_hash = ${hash}`);
       }
       return hit.user;
     },
-    removeSession: (tokenHash: string) => void (q.removeSession.run(tokenHash), dirty()),
+    removeSession: async (tokenHash: string) => void (await removeSession(tokenHash), dirty()),
     /** Signs the user out everywhere (a password reset). */
-    removeSessions: (userId: string) => void (q.removeSessions.run(userId), dirty()),
+    removeSessions: async (userId: string) => void (await run(ex, sql`DELETE FROM sessions WHERE user_id = ${userId}`), dirty()),
     /** A guest account becomes one its owner can sign in to, keeping everything it holds. */
-    secure: (id: string, u: { name: string; email: string; passwordHash: string }) => void (q.secure.run(u.name, u.email, u.passwordHash, id), dirty()),
-    setPassword: (id: string, passwordHash: string) => void (q.setPassword.run(passwordHash, id), dirty()),
-    removeExpiredSessions(now = Date.now()): number {
-      const n = q.removeExpired.run(new Date(now - policy.maxMs).toISOString(), new Date(now - policy.idleMs).toISOString()).changes;
+    secure: async (id: string, u: { name: string; email: string; passwordHash: string }) =>
+      void (await run(ex, sql`UPDATE users SET name = ${u.name}, email = ${u.email}, password_hash = ${u.passwordHash}, is_guest = 0 WHERE id = ${id}`),
+      dirty()),
+    setPassword: async (id: string, passwordHash: string) =>
+      void (await run(ex, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${id}`), dirty()),
+    async removeExpiredSessions(now = Date.now()): Promise<number> {
+      const createdBefore = new Date(now - policy.maxMs).toISOString();
+      const seenBefore = new Date(now - policy.idleMs).toISOString();
+      const n = await run(ex, sql`DELETE FROM sessions WHERE created_at < ${createdBefore} OR COALESCE(last_seen_at, created_at) < ${seenBefore}`);
       if (n) dirty();
       return n;
     },
 
-    selfies: (userId: string) => q.selfies.all(userId) as { angle: string; file_ref: string }[],
+    selfies: (userId: string) => selfies(userId),
     /** Guests with a face profile whom no one can sign in as any more (a guest has no password). */
-    sessionlessGuests: () => q.sessionlessGuests.pluck().all() as string[],
+    sessionlessGuests: () =>
+      column(
+        ex,
+        sql<{ id: string }>`SELECT id FROM users u WHERE is_guest = 1 AND password_hash IS NULL
+          AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)
+          AND EXISTS (SELECT 1 FROM user_selfies f WHERE f.user_id = u.id)`,
+      ),
     /** Drops the selfies; returns their files. */
-    clearSelfies(userId: string): string[] {
-      return db.transaction(() => {
-        const refs = (q.selfies.all(userId) as { file_ref: string }[]).map((r) => r.file_ref);
-        q.clearSelfies.run(userId);
+    clearSelfies: (userId: string): Promise<string[]> =>
+      atomic(ex, async (t) => {
+        await lockRow(t, 'users', userId);
+        const refs = (await selfies(userId, t)).map((r) => r.file_ref);
+        await clearSelfies(userId, t);
         dirty();
         return refs;
-      })();
-    },
-    hasFaceProfile: (userId: string) => q.hasSelfie.get(userId) !== undefined,
+      }),
+    hasFaceProfile: async (userId: string) =>
+      (await row(ex, sql`SELECT 1 AS one FROM user_selfies WHERE user_id = ${userId} LIMIT 1`)) !== undefined,
     /** Replaces the whole profile; returns the files of the previous one. */
-    replaceSelfies(userId: string, selfies: { angle: string; ref: string }[]): string[] {
-      return db.transaction(() => {
-        const old = (q.selfies.all(userId) as { file_ref: string }[]).map((r) => r.file_ref);
-        q.clearSelfies.run(userId);
+    replaceSelfies: (userId: string, list: { angle: string; ref: string }[]): Promise<string[]> =>
+      atomic(ex, async (t) => {
+        await lockRow(t, 'users', userId);
+        const old = (await selfies(userId, t)).map((r) => r.file_ref);
+        await clearSelfies(userId, t);
         const at = nowIso();
-        for (const s of selfies) q.insertSelfie.run(userId, s.angle, s.ref, at);
+        for (const s of list) {
+          await run(t, sql`INSERT INTO user_selfies (user_id, angle, file_ref, created_at) VALUES (${userId}, ${s.angle}, ${s.ref}, ${at})`);
+        }
         dirty();
         return old;
-      })();
-    },
+      }),
   };
 }
 

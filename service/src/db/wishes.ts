@@ -1,17 +1,18 @@
-import { type DB, newId, nowIso } from './connection.js';
+import { newId, nowIso } from './connection.js';
+import { type Exec, rows, run, sql } from './sql.js';
 
-export function wishesRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO wishes (id, event_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
-  const list = db.prepare(
-    `SELECT w.id, w.body, w.created_at, u.name FROM wishes w JOIN users u ON u.id = w.user_id
-     WHERE w.event_id = ? ORDER BY w.created_at DESC`,
-  );
+export function wishesRepo(ex: Exec) {
   return {
-    add(eventId: string, userId: string, body: string): string {
+    async add(eventId: string, userId: string, body: string): Promise<string> {
       const id = newId(8);
-      insert.run(id, eventId, userId, body, nowIso());
+      await run(ex, sql`INSERT INTO wishes (id, event_id, user_id, body, created_at) VALUES (${id}, ${eventId}, ${userId}, ${body}, ${nowIso()})`);
       return id;
     },
-    list: (eventId: string) => list.all(eventId) as { id: string; body: string; created_at: string; name: string }[],
+    list: (eventId: string) =>
+      rows(
+        ex,
+        sql<{ id: string; body: string; created_at: string; name: string }>`SELECT w.id, w.body, w.created_at, u.name FROM wishes w
+          JOIN users u ON u.id = w.user_id WHERE w.event_id = ${eventId} ORDER BY w.created_at DESC`,
+      ),
   };
 }

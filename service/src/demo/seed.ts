@@ -40,16 +40,16 @@ export async function seedDemo(
     sharp(Buffer.from(bannerSvg('Anılarını yeniden yaşa'))).jpeg({ quality: 86 }).toBuffer(),
   ]);
 
-  const ids = repos.tx(() => {
-    const demoUserId = users.create({ email: 'demo@quelvia.app', name: 'Demo Kullanıcı', passwordHash });
+  const ids = await repos.tx(async (t) => {
+    const demoUserId = await t.users.create({ email: 'demo@quelvia.app', name: 'Demo Kullanıcı', passwordHash });
     // Staff and guests who "took" the demo photos; they have no password and cannot sign in.
-    const owner = users.create({ name: 'Deniz Organizasyon' });
-    const photographer = users.create({ name: 'Ayna Fotoğraf Stüdyosu' });
-    const guestA = users.create({ name: 'Elif Kaya', isGuest: true });
-    const guestB = users.create({ name: 'Mert Demir', isGuest: true });
-    const orgId = repos.organizers.create('demo-org', 'Deniz Organizasyon');
+    const owner = await t.users.create({ name: 'Deniz Organizasyon' });
+    const photographer = await t.users.create({ name: 'Ayna Fotoğraf Stüdyosu' });
+    const guestA = await t.users.create({ name: 'Elif Kaya', isGuest: true });
+    const guestB = await t.users.create({ name: 'Mert Demir', isGuest: true });
+    const orgId = await t.organizers.create('demo-org', 'Deniz Organizasyon');
 
-    const demo = events.create({
+    const demo = await t.events.create({
       code: 'DEMO2026',
       name: 'Açık Grafik Buluşması',
       category: 'Konferans',
@@ -60,7 +60,7 @@ export async function seedDemo(
       organizerId: orgId,
       frame: { bg: '#ffffff', fg: BRAND.ink, accent: BRAND.teal, title: 'Açık Grafik Buluşması', subtitle: 'Londra · DEMO2026' },
     });
-    const galaId = events.create({
+    const galaId = await t.events.create({
       code: 'GALA2026',
       name: 'Arkadaşlarla Gece ve Gezi',
       category: 'Arkadaşlar',
@@ -79,7 +79,7 @@ export async function seedDemo(
       [galaId, photographer, 'PHOTOGRAPHER'],
       [galaId, demoUserId, 'GUEST'],
     ];
-    for (const [e, u, r] of members) events.addMember(e, u, r);
+    for (const [e, u, r] of members) await t.events.addMember(e, u, r);
 
     const agenda: [string, string, string?][] = [
       [today(8, 30), 'Fotoğraf yürüyüşü', 'Açılıştan önce parkta'],
@@ -89,24 +89,24 @@ export async function seedDemo(
       [today(19, 30), 'Ekip yemeği'],
       [today(22), 'Evde sohbet', 'Günün sonunda kalanlarla'],
     ];
-    for (const [t, title, d] of agenda) events.addAgenda(demo, t, title, d);
-    events.addAgenda(galaId, gala(17), 'Bilardo salonu');
-    events.addAgenda(galaId, gala(20), 'Bar gecesi');
-    events.addAgenda(galaId, gala(23), 'Gezi fotoğrafları', 'Sahil ve kanyon anıları');
+    for (const [at, title, d] of agenda) await t.events.addAgenda(demo, at, title, d);
+    await t.events.addAgenda(galaId, gala(17), 'Bilardo salonu');
+    await t.events.addAgenda(galaId, gala(20), 'Bar gecesi');
+    await t.events.addAgenda(galaId, gala(23), 'Gezi fotoğrafları', 'Sahil ve kanyon anıları');
 
-    repos.surveys.create(demo, 'Buluşma anketi', [
+    await t.surveys.create(demo, 'Buluşma anketi', [
       { text: 'Günün en sevdiğin bölümü hangisiydi?', options: ['Baskı sergisi', 'Ekip toplantıları', 'Fotoğraf yürüyüşü'] },
       { text: 'Fotoğraflar ne zaman paylaşılsın?', options: ['Hemen', 'Ertesi gün', 'Bir hafta içinde'] },
     ]);
-    repos.surveys.create(galaId, 'Bir sonraki buluşma', [
+    await t.surveys.create(galaId, 'Bir sonraki buluşma', [
       { text: 'Bir dahaki sefere nereye gidelim?', options: ['Bilardo salonu', 'Sahil', 'Kanyon gezisi'] },
     ]);
 
-    repos.memories.addBanner({
+    await t.memories.addBanner({
       image_ref: null, title: 'QR kodu okut', subtitle: 'Etkinliğe saniyeler içinde katıl', icon: 'qr-code',
       bg: BRAND.ink, fg: BRAND.lime, link: 'scan', position: 0,
     });
-    repos.memories.addBanner({
+    await t.memories.addBanner({
       image_ref: null, title: 'Galeride ara', subtitle: 'kedi, pasta, araba… fotoğraflarda bul', icon: 'search',
       bg: BRAND.lime, fg: BRAND.ink, link: 'e/DEMO2026/gallery', position: 1,
     });
@@ -116,11 +116,11 @@ export async function seedDemo(
   const coverRefs = [`e/${ids.demo}/cover-${newId(6)}.jpg`, `e/${ids.galaId}/cover-${newId(6)}.jpg`];
   await storage.write(coverRefs[0], covers[0]);
   await storage.write(coverRefs[1], covers[1]);
-  events.setCover(ids.demo, coverRefs[0]);
-  events.setCover(ids.galaId, coverRefs[1]);
+  await events.setCover(ids.demo, coverRefs[0]);
+  await events.setCover(ids.galaId, coverRefs[1]);
   const bannerRef = `b/${newId(9)}.jpg`;
   await storage.write(bannerRef, covers[2]);
-  repos.memories.addBanner({
+  await repos.memories.addBanner({
     image_ref: bannerRef, title: 'Anılarını yeniden yaşa', subtitle: null, icon: null, bg: BRAND.teal, fg: '#ffffff', link: '', position: 2,
   });
 
@@ -139,12 +139,12 @@ export async function seedDemo(
     await storage.write(`p/${id}/thumb.jpg`, await thumbRendition(display.data));
     clock += 60_000;
     const status = o.status ?? 'published';
-    photos.insert({
+    await photos.insert({
       id, eventId, uploaderId, source: o.source ?? 'staff', kind: 'PHOTO', status, fileRef: ref,
       displayRef: `p/${id}/display.jpg`, thumbRef: `p/${id}/thumb.jpg`, contentType: 'image/jpeg', bytes: image.length,
       width: display.width, height: display.height, caption: o.caption ?? null, createdAt: new Date(clock).toISOString(),
     });
-    if (o.labels) photos.addLabels(id, o.labels);
+    if (o.labels) await photos.addLabels(id, o.labels);
     if (status === 'published') ctx.faces.photoPublished(id);
     return id;
   }
@@ -161,7 +161,7 @@ export async function seedDemo(
       if (video) {
         const ref = `e/${ids.demo}/video-${newId(6)}.mp4`;
         await storage.write(ref, video);
-        events.addVideo(ids.demo, { kind: 'UPLOAD', fileRef: ref, title: 'Günün özeti · Fotoğraflar: Pat David / PIXLS.US, CC BY-SA 4.0', position: 0 });
+        await events.addVideo(ids.demo, { kind: 'UPLOAD', fileRef: ref, title: 'Günün özeti · Fotoğraflar: Pat David / PIXLS.US, CC BY-SA 4.0', position: 0 });
       }
     }
   }
@@ -170,6 +170,6 @@ export async function seedDemo(
     const selfie = await normaliseSelfie(await readFile(media(DEMO_PROFILE.file)));
     await saveFaceProfile(ctx, ids.demoUserId, [{ angle: 'front', image: selfie }]);
   }
-  repos.meta.set('demo_seeded_at', new Date().toISOString());
+  await repos.meta.set('demo_seeded_at', new Date().toISOString());
   return { demoUserId: ids.demoUserId, events: { DEMO2026: ids.demo, GALA2026: ids.galaId } };
 }

@@ -33,7 +33,7 @@ export type CheckedProfile = { angle: string; embedding: Float32Array }[];
 export interface FaceSystemOptions {
   db: Database;
   filesDir: string;
-  photoPath: (photoId: string) => string | null;
+  photoPath: (photoId: string) => Promise<string | null>;
   /** Worker threads (each holds the models, ~250 MB); QUELVIA_FACE_WORKERS, else up to 4. */
   workers?: number;
   /** Threads that search events' photo faces (default 2). */
@@ -157,7 +157,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   }
 
   async function runPhotoJob(job: Job): Promise<void> {
-    const path = opts.photoPath(job.ref);
+    const path = await opts.photoPath(job.ref);
     const photo = store.photo(job.ref);
     if (!path || !photo) {
       store.finish(job.id);

@@ -12,10 +12,10 @@ declare module 'fastify' {
 }
 
 export interface Access {
-  event(code: string): EventRow;
-  requireView(event: EventRow, caller: Caller | null): void;
-  requireMember(event: EventRow, caller: Caller): string;
-  photo(id: string, caller: Caller | null): { photo: PhotoRow; event: EventRow };
+  event(code: string): Promise<EventRow>;
+  requireView(event: EventRow, caller: Caller | null): Promise<void>;
+  requireMember(event: EventRow, caller: Caller): Promise<string>;
+  photo(id: string, caller: Caller | null): Promise<{ photo: PhotoRow; event: EventRow }>;
   entry(p: PhotoListRow): PhotoEntry;
 }
 
@@ -24,31 +24,31 @@ export default fp(
   async (app) => {
     const { repos, storage } = app;
     const access: Access = {
-      event(code) {
-        const e = code.length <= 64 ? repos.events.byCode(code) : undefined;
+      async event(code) {
+        const e = code.length <= 64 ? await repos.events.byCode(code) : undefined;
         if (!e) throw new HttpError(404, 'eventNotFound');
         return e;
       },
 
       // A PRIVATE event's content is for its members only.
-      requireView(event, caller) {
+      async requireView(event, caller) {
         if (event.visibility === 'PUBLIC') return;
         if (!caller) throw new HttpError(401, 'authRequired');
-        if (!repos.events.role(event.id, caller.user.id)) throw new HttpError(403, 'notMember');
+        if (!(await repos.events.role(event.id, caller.user.id))) throw new HttpError(403, 'notMember');
       },
 
-      requireMember(event, caller) {
-        const role = repos.events.role(event.id, caller.user.id);
+      async requireMember(event, caller) {
+        const role = await repos.events.role(event.id, caller.user.id);
         if (!role) throw new HttpError(403, 'memberOnly');
         return role;
       },
 
       // A photo the caller may see: published in an event open to them, or their own pending upload.
-      photo(id, caller) {
-        const photo = id.length <= 64 ? repos.photos.byId(id) : undefined;
-        const event = photo ? repos.events.byId(photo.event_id) : undefined;
+      async photo(id, caller) {
+        const photo = id.length <= 64 ? await repos.photos.byId(id) : undefined;
+        const event = photo ? await repos.events.byId(photo.event_id) : undefined;
         if (!photo || !event) throw new HttpError(404, 'photoNotFound');
-        const role = caller ? repos.events.role(event.id, caller.user.id) : null;
+        const role = caller ? await repos.events.role(event.id, caller.user.id) : null;
         if (photo.status !== 'published') {
           const mine = caller && photo.uploader_id === caller.user.id;
           if (!mine && role !== 'OWNER') throw new HttpError(404, 'photoNotFound');

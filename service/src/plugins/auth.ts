@@ -24,7 +24,7 @@ export default fp(
     });
     app.decorateRequest('caller', null);
     app.addHook('onRequest', async (req) => {
-      req.caller = optionalCaller(req, repos.users);
+      req.caller = await optionalCaller(req, repos.users);
     });
   },
   { name: 'auth', dependencies: ['repositories'] },

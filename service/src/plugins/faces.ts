@@ -13,8 +13,8 @@ export type FaceFactory = (opts: Parameters<typeof createFaceSystem>[0]) => Face
 export default fp<{ create?: FaceFactory }>(
   async (app, { create = createFaceSystem }) => {
     const { repos, storage, config } = app;
-    const photoPath = (photoId: string) => {
-      const f = repos.photos.file(photoId);
+    const photoPath = async (photoId: string) => {
+      const f = await repos.photos.file(photoId);
       return f && f.kind === 'PHOTO' ? storage.abs(f.file_ref) : null;
     };
     const faces = create({ db: repos.db, filesDir: config.filesDir, photoPath });

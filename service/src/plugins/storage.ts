@@ -14,10 +14,12 @@ export default fp(
   async (app) => {
     const { config, repos } = app;
     mkdirSync(config.filesDir, { recursive: true });
+    // Addresses are made synchronously while an answer is built, so this one lookup reads the connection directly.
+    const visibility = repos.db.prepare('SELECT e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?').pluck();
     const storage = createStorage(config.filesDir, config.publicUrl, config.signingKey, {
       signedTtlSeconds: config.signedFileTtlSeconds,
       // A PRIVATE event's photos and videos get signed addresses; an unknown photo counts as private.
-      isPrivate: (ref) => ref.startsWith('p/') && repos.photos.access(ref.split('/')[1])?.visibility !== 'PUBLIC',
+      isPrivate: (ref) => ref.startsWith('p/') && visibility.get(ref.split('/')[1]) !== 'PUBLIC',
     });
     app.decorate('storage', storage);
     await app.register(fastifyStatic, { root: storage.root, serve: false });

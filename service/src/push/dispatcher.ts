@@ -65,8 +65,8 @@ function isRetryable(err: unknown): boolean {
 
 const backoff = (attempts: number) => Math.min(5 * 60_000, 1000 * 2 ** attempts);
 
-function messagesOf(repos: Repos, notice: DueNotice): ExpoPushMessage[] {
-  return repos.push.tokensOf(notice.userId).map((t) => ({
+async function messagesOf(repos: Repos, notice: DueNotice): Promise<ExpoPushMessage[]> {
+  return (await repos.push.tokensOf(notice.userId)).map((t) => ({
     to: t.token,
     title: notice.eventName,
     body: foundText(notice.count, t.lang),
@@ -104,12 +104,12 @@ export function createPushDispatcher(repos: Repos, settings: PushSettings, trans
   const round = () => (last = last.then(tick, tick));
 
   async function sendDue(now: number): Promise<void> {
-    const due = repos.push.due(now, 500);
+    const due = await repos.push.due(now, 500);
     const items: { notice: DueNotice; messages: ExpoPushMessage[] }[] = [];
     for (const notice of due) {
-      const messages = messagesOf(repos, notice);
+      const messages = await messagesOf(repos, notice);
       // No device (never registered, or notifications turned off): nothing to send, nothing to keep.
-      if (!messages.length) repos.push.sent(notice.id, now);
+      if (!messages.length) await repos.push.sent(notice.id, now);
       else items.push({ notice, messages });
     }
     for (const chunk of pack(items)) {
@@ -119,26 +119,26 @@ export function createPushDispatcher(repos: Repos, settings: PushSettings, trans
       } catch (err) {
         const failedAt = Date.now();
         for (const n of chunk.notices) {
-          if (isRetryable(err) && n.attempts + 1 < MAX_ATTEMPTS) repos.push.retryAt(n.id, failedAt + backoff(n.attempts));
-          else repos.push.failed(n.id);
+          if (isRetryable(err) && n.attempts + 1 < MAX_ATTEMPTS) await repos.push.retryAt(n.id, failedAt + backoff(n.attempts));
+          else await repos.push.failed(n.id);
         }
         log(err);
         continue;
       }
       const sentAt = Date.now();
-      repos.tx(() => {
-        tickets.forEach((ticket, i) => {
+      await repos.tx(async (t) => {
+        for (const [i, ticket] of tickets.entries()) {
           const token = chunk.messages[i]!.to as string;
-          if (ticket.status === 'ok') repos.push.receipt(ticket.id, token, sentAt);
-          else if (ticket.details?.error === 'DeviceNotRegistered') repos.push.dropToken(token);
-        });
-        for (const n of chunk.notices) repos.push.sent(n.id, sentAt);
+          if (ticket.status === 'ok') await t.push.receipt(ticket.id, token, sentAt);
+          else if (ticket.details?.error === 'DeviceNotRegistered') await t.push.dropToken(token);
+        }
+        for (const n of chunk.notices) await t.push.sent(n.id, sentAt);
       });
     }
   }
 
   async function readReceipts(now: number): Promise<void> {
-    const rows = repos.push.receiptsDue(now - settings.pushReceiptDelayMs, RECEIPT_CHUNK * 4);
+    const rows = await repos.push.receiptsDue(now - settings.pushReceiptDelayMs, RECEIPT_CHUNK * 4);
     for (let i = 0; i < rows.length; i += RECEIPT_CHUNK) {
       const part = rows.slice(i, i + RECEIPT_CHUNK);
       let answers: Record<string, ExpoPushReceipt>;
@@ -148,12 +148,12 @@ export function createPushDispatcher(repos: Repos, settings: PushSettings, trans
         log(err);
         return;
       }
-      repos.tx(() => {
+      await repos.tx(async (t) => {
         for (const row of part) {
           const receipt = answers[row.id];
-          if (receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') repos.push.dropToken(row.token);
+          if (receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') await t.push.dropToken(row.token);
           // A receipt not ready yet is asked again later, up to a day.
-          if (receipt || now - row.createdAt > RECEIPT_GIVE_UP_MS) repos.push.dropReceipt(row.id);
+          if (receipt || now - row.createdAt > RECEIPT_GIVE_UP_MS) await t.push.dropReceipt(row.id);
         }
       });
     }
@@ -161,16 +161,17 @@ export function createPushDispatcher(repos: Repos, settings: PushSettings, trans
 
   async function tick(): Promise<void> {
     const now = Date.now();
-    repos.push.gather(now - settings.pushWindowMs, now);
+    await repos.push.gather(now - settings.pushWindowMs, now);
     if (!settings.pushEnabled) return;
     await sendDue(now);
-    const oldest = repos.push.oldestReceipt();
+    const oldest = await repos.push.oldestReceipt();
     if (oldest !== null && oldest <= now - settings.pushReceiptDelayMs) await readReceipts(now);
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     if (stopped) return;
-    const wake = repos.push.nextWake(settings.pushWindowMs);
+    const wake = await repos.push.nextWake(settings.pushWindowMs).catch((err: unknown) => (log(err), null));
+    if (stopped) return;
     // Polling catches matches noted since (the trigger can't call us); a due time sooner than that is kept to the millisecond.
     const delay = wake === null ? POLL_MS : Math.max(0, Math.min(POLL_MS, wake - Date.now()));
     timer = setTimeout(run, delay);

@@ -31,11 +31,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (caller.user.password_hash || caller.user.google_sub || caller.user.apple_sub) throw bad('notGuest');
         if (!EMAIL.test(email)) throw bad('emailInvalid');
         checkNewPassword(password, email);
-        const other = users.byEmail(email);
+        const other = await users.byEmail(email);
         if (other && other.id !== caller.user.id) throw new HttpError(409, 'emailInUse');
         const passwordHash = await hashPassword(password);
         try {
-          users.secure(caller.user.id, { name, email, passwordHash });
+          await users.secure(caller.user.id, { name, email, passwordHash });
         } catch (err) {
           if (String((err as Error).message).includes('UNIQUE')) throw new HttpError(409, 'emailInUse');
           throw err;
@@ -49,13 +49,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = tidy(req.body.email).toLowerCase();
     if (!EMAIL.test(email)) throw bad('emailInvalid');
     const now = Date.now();
-    const row = resets.get(email);
+    const row = await resets.get(email);
     const fresh = !row || now - row.window_start >= HOUR;
     const requests = fresh ? 0 : row.requests;
     if (requests >= REQUESTS_PER_HOUR) throw new HttpError(429, 'tooManyCodes');
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
     const code = user ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
-    resets.save({
+    await resets.save({
       email,
       code_hash: code ? codeHash(email, code).toString('hex') : (row?.code_hash ?? null),
       expires_at: code ? now + CODE_MINUTES * 60_000 : (row?.expires_at ?? null),
@@ -78,22 +78,22 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!/^\d{6}$/.test(code)) throw bad('codeFormat');
     // A refused password costs no try: the code stays good for a better one.
     checkNewPassword(password, email);
-    const row = resets.get(email);
-    const user = users.byEmail(email);
+    const row = await resets.get(email);
+    const user = await users.byEmail(email);
     if (!row?.code_hash || !row.expires_at || row.expires_at < Date.now() || row.tries >= MAX_TRIES || !user) {
       throw bad('codeGone');
     }
     if (!timingSafeEqual(codeHash(email, code), Buffer.from(row.code_hash, 'hex'))) {
-      resets.addTry(email);
+      await resets.addTry(email);
       throw bad(row.tries + 1 >= MAX_TRIES ? 'codeGone' : 'badCode');
     }
     // Used up before the wait for hashing, so a second request with the same code finds it gone.
-    resets.consume(email);
+    await resets.consume(email);
     const passwordHash = await hashPassword(password);
-    const token = app.repos.tx(() => {
-      users.setPassword(user.id, passwordHash);
-      users.removeSessions(user.id);
-      return users.createSession(user.id);
+    const token = await app.repos.tx(async (t) => {
+      await t.users.setPassword(user.id, passwordHash);
+      await t.users.removeSessions(user.id);
+      return await t.users.createSession(user.id);
     });
     return { ok: true, token };
   });

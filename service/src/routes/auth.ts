@@ -15,10 +15,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { password } = req.body;
     if (!EMAIL.test(email)) throw bad('emailInvalid');
     checkNewPassword(password, email);
-    if (users.byEmail(email)) throw new HttpError(409, 'emailTaken');
+    if (await users.byEmail(email)) throw new HttpError(409, 'emailTaken');
     const passwordHash = await hashPassword(password);
     try {
-      const token = app.repos.tx(() => users.createSession(users.create({ email, name, passwordHash })));
+      const token = await app.repos.tx(async (t) => await t.users.createSession(await t.users.create({ email, name, passwordHash })));
       return { ok: true, token };
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
@@ -32,19 +32,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ('provider' in body) {
       const id = await app.verifyIdToken[body.provider](tidy(body.idToken));
       const name = id.name || tidy(body.name ?? '');
-      return { ok: true, token: socialSession(app.ctx, body.provider, { ...id, name }) };
+      return { ok: true, token: await socialSession(app.ctx, body.provider, { ...id, name }) };
     }
     const email = tidy(body.email).toLowerCase();
-    const user = email ? users.byEmail(email) : undefined;
+    const user = email ? await users.byEmail(email) : undefined;
     const ok = await verifyPassword(body.password, user?.password_hash);
     if (!user || !ok) throw new HttpError(401, 'wrongLogin');
-    return { ok: true, token: users.createSession(user.id) };
+    return { ok: true, token: await users.createSession(user.id) };
   });
 
   await app.register(
     signedInScope(async (scope) => {
       scope.post('/api/auth/logout', { schema: routes.logout }, async (req) => {
-        users.removeSession(me(req).sessionHash);
+        await users.removeSession(me(req).sessionHash);
         return { ok: true };
       });
     }),
@@ -55,21 +55,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * A Google or Apple identity signs in to the account it is linked to, else to the account of its verified
  * address (linking it), else a new account is made for it.
  */
-function socialSession(ctx: Ctx, provider: SocialProvider, id: SocialIdentity): string {
-  const { users } = ctx.repos;
-  return ctx.repos.tx(() => {
-    let user = users.bySocialSub(provider, id.sub);
+async function socialSession(ctx: Ctx, provider: SocialProvider, id: SocialIdentity): Promise<string> {
+  return await ctx.repos.tx(async (t) => {
+    let user = await t.users.bySocialSub(provider, id.sub);
     if (!user && id.email && id.emailVerified) {
-      user = users.byEmail(id.email);
-      if (user) users.linkSocial(provider, user.id, id.sub);
+      user = await t.users.byEmail(id.email);
+      if (user) await t.users.linkSocial(provider, user.id, id.sub);
     }
     const userId =
       user?.id ??
-      users.create({
+      (await t.users.create({
         email: id.email && id.emailVerified ? id.email : null,
         name: id.name || (id.email ? id.email.split('@')[0] : 'Misafir'),
         ...(provider === 'google' ? { googleSub: id.sub } : { appleSub: id.sub }),
-      });
-    return users.createSession(userId);
+      }));
+    return await t.users.createSession(userId);
   });
 }

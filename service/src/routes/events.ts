@@ -23,9 +23,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { events, photos, users } = repos;
 
   app.get('/api/events/:code', { schema: routes.event }, async (req) => {
-    const event = h.event(req.params.code);
+    const event = await h.event(req.params.code);
     const { caller } = req;
-    const role = events.role(event.id, caller?.user.id);
+    const role = await events.role(event.id, caller?.user.id);
     return {
       event: {
         code: event.code,
@@ -36,26 +36,26 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         visibility: event.visibility,
       },
       joined: role !== null,
-      photoCount: photos.publishedCount(event.id),
-      myMatches: caller ? events.myMatches(event.id, caller.user.id) : 0,
-      agenda: events.agenda(event.id).map((a) => ({
+      photoCount: await photos.publishedCount(event.id),
+      myMatches: caller ? await events.myMatches(event.id, caller.user.id) : 0,
+      agenda: (await events.agenda(event.id)).map((a) => ({
         id: a.id,
         time: a.time,
         title: a.title,
         ...(a.description ? { description: a.description } : {}),
       })),
       guestUploads: event.guest_uploads === 1,
-      videos: events.videos(event.id).map((v) => ({ id: v.id, kind: v.kind, url: v.url ?? storage.url(v.file_ref), title: v.title })),
+      videos: (await events.videos(event.id)).map((v) => ({ id: v.id, kind: v.kind, url: v.url ?? storage.url(v.file_ref), title: v.title })),
       myRole: role,
       guestPhotoLimit: event.guest_photo_limit,
-      myUploads: caller ? events.myUploads(event.id, caller.user.id) : 0,
+      myUploads: caller ? await events.myUploads(event.id, caller.user.id) : 0,
     };
   });
 
   app.get('/api/events/:code/gallery', { schema: routes.gallery }, async (req) => {
-    const event = h.event(req.params.code);
+    const event = await h.event(req.params.code);
     const { caller } = req;
-    h.requireView(event, caller);
+    await h.requireView(event, caller);
     const { query } = req;
     const { take, skip } = paging(query);
     const q = tidy(query.q ?? '').slice(0, 100);
@@ -63,31 +63,31 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (q) {
       const ids = new Set(faces.searchPhotos(event.id, q));
       for (const word of fold(q).split(/\s+/).filter((w) => w.length >= 2).slice(0, 8)) {
-        for (const id of photos.searchLabel(event.id, word)) ids.add(id);
+        for (const id of await photos.searchLabel(event.id, word)) ids.add(id);
       }
-      result = photos.gallery(event.id, { ids: [...ids], take, skip });
+      result = await photos.gallery(event.id, { ids: [...ids], take, skip });
     } else if (on(query.mine)) {
-      result = caller ? photos.gallery(event.id, { mine: caller.user.id, take, skip }) : { rows: [], hasMore: false };
+      result = caller ? await photos.gallery(event.id, { mine: caller.user.id, take, skip }) : { rows: [], hasMore: false };
     } else {
       const visitors = on(query.visitors);
-      result = photos.gallery(event.id, { visitors, take, skip, pendingOf: visitors ? null : caller?.user.id });
+      result = await photos.gallery(event.id, { visitors, take, skip, pendingOf: visitors ? null : caller?.user.id });
     }
     return { photos: result.rows.map(h.entry), hasMore: result.hasMore };
   });
 
   app.post('/api/events/:code/join', { schema: routes.join, bodyLimit: ctx.config.maxImageJsonBytes }, async (req) => {
-    const event = h.event(req.params.code);
+    const event = await h.event(req.params.code);
     const { body, caller } = req;
 
     // Sent whenever someone with a face profile opens the join screen: it joins nobody; for a
     // member it refreshes the matches in the background and tells the current count.
     if ('watch' in body) {
       if (!caller) throw new HttpError(401, 'authRequired');
-      const member = events.role(event.id, caller.user.id) !== null;
-      if (member && users.hasFaceProfile(caller.user.id)) {
+      const member = await events.role(event.id, caller.user.id) !== null;
+      if (member && await users.hasFaceProfile(caller.user.id)) {
         faces.matchUser(caller.user.id, [event.id]).catch((err) => req.log.warn({ err }, 'background match failed'));
       }
-      return { ok: true, joined: member, matched: member ? events.myMatches(event.id, caller.user.id) : 0 };
+      return { ok: true, joined: member, matched: member ? await events.myMatches(event.id, caller.user.id) : 0 };
     }
 
     const name = tidy(body.name ?? '');
@@ -101,38 +101,38 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const guest = !caller;
       const id = caller ? caller.user.id : newId();
       userId = id;
-      token = await saveFaceProfile(ctx, id, [{ angle: 'front', image: selfie }], () => {
-        if (guest) users.create({ id, name: name || 'Misafir', isGuest: true });
-        events.addMember(event.id, id, 'GUEST');
-        return guest ? users.createSession(id) : undefined;
+      token = await saveFaceProfile(ctx, id, [{ angle: 'front', image: selfie }], async (t) => {
+        if (guest) await t.users.create({ id, name: name || 'Misafir', isGuest: true });
+        await t.events.addMember(event.id, id, 'GUEST');
+        return guest ? await t.users.createSession(id) : undefined;
       });
     } else {
       if (!caller) throw new HttpError(401, 'authRequired');
-      if (!users.hasFaceProfile(caller.user.id)) throw bad('noFaceProfile');
+      if (!(await users.hasFaceProfile(caller.user.id))) throw bad('noFaceProfile');
       userId = caller.user.id;
-      events.addMember(event.id, userId, 'GUEST');
+      await events.addMember(event.id, userId, 'GUEST');
     }
-    if (caller && name && !caller.user.name) users.setName(userId, name);
+    if (caller && name && !caller.user.name) await users.setName(userId, name);
 
     await faces.matchUser(userId, [event.id]);
-    const matched = events.myMatches(event.id, userId);
+    const matched = await events.myMatches(event.id, userId);
     return token ? { ok: true, token, matched } : { ok: true, matched };
   });
 
   app.get('/api/events/:code/surveys', { schema: routes.surveys }, async (req) => {
-    const event = h.event(req.params.code);
+    const event = await h.event(req.params.code);
     const { caller } = req;
-    h.requireView(event, caller);
-    return { surveys: repos.surveys.list(event.id, caller?.user.id ?? null) };
+    await h.requireView(event, caller);
+    return { surveys: await repos.surveys.list(event.id, caller?.user.id ?? null) };
   });
 
   await app.register(
     signedInScope(async (scope) => {
       scope.post('/api/events/:code/surveys/:surveyId', { schema: routes.answerSurvey }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
-        h.requireView(event, caller);
-        const survey = repos.surveys.one(event.id, req.params.surveyId);
+        await h.requireView(event, caller);
+        const survey = await repos.surveys.one(event.id, req.params.surveyId);
         if (!survey) throw new HttpError(404, 'surveyNotFound');
         const { answers } = req.body;
         const byId = new Map(survey.questions.map((q) => [q.id, q]));
@@ -144,15 +144,15 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!q.options.some((o) => o.id === choice)) throw bad('badOption');
           clean[q.id] = choice;
         }
-        if (!repos.surveys.answer(survey.id, caller.user.id, clean)) throw new HttpError(409, 'surveyAnswered');
+        if (!await repos.surveys.answer(survey.id, caller.user.id, clean)) throw new HttpError(409, 'surveyAnswered');
         return { ok: true };
       });
 
       scope.post('/api/events/:code/wishes', { schema: routes.wish }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
-        h.requireMember(event, caller);
-        repos.wishes.add(event.id, caller.user.id, tidy(req.body.body));
+        await h.requireMember(event, caller);
+        await repos.wishes.add(event.id, caller.user.id, tidy(req.body.body));
         return { ok: true };
       });
     }),

@@ -19,10 +19,10 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let ref = checked.ref;
     if (ref.startsWith('p/')) {
       const id = ref.split('/')[1];
-      const photo = repos.photos.access(id);
+      const photo = await repos.photos.access(id);
       if (!photo) throw new HttpError(404, 'fileNotFound');
       // Without the signature a PRIVATE event's file goes only to a member showing their token.
-      if (checked.access === 'protected' && (!req.caller || !repos.events.role(photo.event_id, req.caller.user.id))) {
+      if (checked.access === 'protected' && (!req.caller || !await repos.events.role(photo.event_id, req.caller.user.id))) {
         throw new HttpError(403, 'fileForbidden');
       }
       // The stored original keeps the camera's metadata: the clean copy goes out in its place.

@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Caller } from '../auth.js';
 import type { Ctx } from '../context.js';
+import type { EventRow } from '../db/events.js';
+import type { TxRepos } from '../db/index.js';
 import { newId } from '../db/connection.js';
 import { bad, badText, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
@@ -30,7 +32,7 @@ export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
  * embeddings, the selfie records and whatever `within` writes (a new guest, their membership and
  * session) land in one transaction, so a crash leaves either all of it or none.
  */
-export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfies: { angle: string; image: Buffer }[], within?: () => T): Promise<T> {
+export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfies: { angle: string; image: Buffer }[], within?: (t: TxRepos) => Promise<T>): Promise<T> {
   const checked = await ctx.faces.checkProfile(selfies);
   if (!checked.ok) throw badText(checked.error);
   const stored = selfies.map((s) => ({ angle: s.angle, ref: `f/${userId}/${s.angle}-${newId(9)}.jpg`, image: s.image }));
@@ -38,10 +40,10 @@ export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfie
   let old: string[];
   let result: T;
   try {
-    [old, result] = ctx.repos.tx(() => {
-      const done = within ? within() : (undefined as T);
+    [old, result] = await ctx.repos.tx(async (t) => {
+      const done = within ? await within(t) : (undefined as T);
       ctx.faces.storeProfile(userId, checked.profile);
-      return [ctx.repos.users.replaceSelfies(userId, stored), done] as const;
+      return [await t.users.replaceSelfies(userId, stored), done] as const;
     });
   } catch (err) {
     await ctx.storage.remove(...stored.map((s) => s.ref));
@@ -79,15 +81,15 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     hasFaceProfile: caller.user.has_face === 1,
   });
 
-  function organizerAnswer(req: FastifyRequest, token: string): OrganizerAnswer {
-    const org = repos.organizers.byToken(token);
+  async function organizerAnswer(req: FastifyRequest, token: string): Promise<OrganizerAnswer> {
+    const org = await repos.organizers.byToken(token);
     if (!org) throw new HttpError(404, 'organizerNotFound');
     const { caller } = req;
     if (!caller) return { organizer: { name: org.name }, needLogin: true, events: [] };
     const list = [];
-    for (const e of events.byOrganizer(org.id)) {
-      if (!events.role(e.id, caller.user.id)) continue;
-      const { rows } = photos.gallery(e.id, { mine: caller.user.id, take: null, skip: 0 });
+    for (const e of await events.byOrganizer(org.id)) {
+      if (!(await events.role(e.id, caller.user.id))) continue;
+      const { rows } = await photos.gallery(e.id, { mine: caller.user.id, take: null, skip: 0 });
       if (rows.length === 0) continue;
       list.push({ code: e.code, name: e.name, date: e.date, photoCount: rows.length, photos: rows.map(h.entry) });
     }
@@ -101,21 +103,23 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (req.query.org !== undefined) return organizerAnswer(req, req.query.org);
     const caller = me(req);
     if (config.meDelayMs > 0) await sleep(config.meDelayMs);
-    const stamp = repos.stamp();
+    const stamp = await repos.stamp();
     const hit = answers.get(caller.user.id);
     if (hit && hit.stamp === stamp) return hit.answer;
     const answer: MeAnswer = {
       user: userRecord(caller),
-      events: events.summaries(caller.user.id).map((e) => ({
-        code: e.code,
-        name: e.name,
-        date: e.date,
-        coverUrl: storage.url(e.cover_ref),
-        visibility: e.visibility,
-        photoCount: photos.publishedCount(e.id),
-        myPhotoCount: e.my_count,
-      })),
-      banners: bannerList(),
+      events: await Promise.all(
+        (await events.summaries(caller.user.id)).map(async (e) => ({
+          code: e.code,
+          name: e.name,
+          date: e.date,
+          coverUrl: storage.url(e.cover_ref),
+          visibility: e.visibility,
+          photoCount: await photos.publishedCount(e.id),
+          myPhotoCount: e.my_count,
+        })),
+      ),
+      banners: await bannerList(),
     };
     if (answers.size >= 5000) answers.clear();
     answers.set(caller.user.id, { stamp, answer });
@@ -123,8 +127,8 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   let banners: { rows: unknown; out: Banner[] } | null = null;
-  function bannerList() {
-    const rows = repos.memories.banners();
+  async function bannerList() {
+    const rows = await repos.memories.banners();
     if (banners?.rows !== rows) {
       const out = rows.map((b) => ({
         id: b.id,
@@ -150,9 +154,9 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (email && !EMAIL.test(email)) throw bad('emailInvalid');
         // An account that signs in with its address cannot drop it.
         if (!email && caller.user.password_hash) throw bad('emailEmpty');
-        const other = email ? users.byEmail(email) : undefined;
+        const other = email ? await users.byEmail(email) : undefined;
         if (other && other.id !== caller.user.id) throw new HttpError(409, 'emailTaken');
-        users.update(caller.user.id, name, email || null);
+        await users.update(caller.user.id, name, email || null);
         return { ok: true, user: userRecord({ ...caller, user: { ...caller.user, name, email: email || null } }) };
       });
 
@@ -165,14 +169,14 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
           subject: tidy(body.subject ?? ''),
           message: tidy(body.message),
         };
-        repos.contact.add(caller.user.id, message);
+        await repos.contact.add(caller.user.id, message);
         return { ok: true };
       });
 
       scope.post('/api/me/delete', { schema: routes.deleteMe }, async (req) => {
         const caller = me(req);
         const id = caller.user.id;
-        const files = users.remove(id);
+        const files = await users.remove(id);
         ctx.faces.deleteUser(id);
         await storage.remove(...files);
         await Promise.all(['a', 'f', 'x'].map((top) => storage.removeFolder(`${top}/${id}`)));
@@ -193,7 +197,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!kind || kind.kind !== 'PHOTO' || kind.type === 'image/heic') throw new HttpError(415, 'imageKind');
         const ref = `a/${caller.user.id}/${newId(9)}.jpg`;
         await storage.write(ref, await avatarRendition(image));
-        const old = users.setAvatar(caller.user.id, ref);
+        const old = await users.setAvatar(caller.user.id, ref);
         await storage.remove(old);
         return { ok: true, avatarUrl: storage.url(ref) };
       });
@@ -202,7 +206,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const caller = me(req);
         const now = new Date();
         return {
-          memories: repos.memories.pastEvents(caller.user.id, now.toISOString()).map((e) => ({
+          memories: (await repos.memories.pastEvents(caller.user.id, now.toISOString())).map((e) => ({
             code: e.code,
             name: e.name,
             cover: storage.url(e.cover_ref),
@@ -217,7 +221,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const token = req.body.token === null ? null : tidy(req.body.token);
         // The message is written in the device's language: the body's `lang` if sent, else the request's.
         const lang = pickLang(req.body.lang) ?? pickLang(req.headers['accept-language']);
-        repos.push.set(caller.sessionHash, caller.user.id, token || null, lang);
+        await repos.push.set(caller.sessionHash, caller.user.id, token || null, lang);
         return { ok: true };
       });
 
@@ -225,8 +229,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const caller = me(req);
         const order = (a: string) => ANGLES.indexOf(a as (typeof ANGLES)[number]);
         return {
-          faces: users
-            .selfies(caller.user.id)
+          faces: (await users.selfies(caller.user.id))
             .sort((a, b) => order(a.angle) - order(b.angle))
             .map((s) => ({ angle: s.angle, url: storage.url(s.file_ref) })),
         };
@@ -245,7 +248,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.get('/api/me/photos', { schema: routes.myPhotos }, async (req) => {
         const caller = me(req);
         const { take, skip } = paging(req.query);
-        const { rows, hasMore } = photos.matchedOfUser(caller.user.id, take, skip);
+        const { rows, hasMore } = await photos.matchedOfUser(caller.user.id, take, skip);
         return { photos: rows.map(h.entry), hasMore };
       });
 
@@ -253,29 +256,32 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const caller = me(req);
         const { body } = req;
         if ('action' in body) return findPhotos(caller, tidy(body.org));
-        const { photo } = h.photo(tidy(body.photoId), caller);
+        const { photo } = await h.photo(tidy(body.photoId), caller);
         if (photo.kind !== 'PHOTO') throw bad('videoNoEdit');
         const ref = await app.edits.edit(caller.user.id, { id: photo.id, file: storage.abs(photo.file_ref) }, body.operation);
         return { ok: true, url: storage.url(ref) };
       });
 
       async function findPhotos(caller: Caller, token: string) {
-        const org = repos.organizers.byToken(token);
+        const org = await repos.organizers.byToken(token);
         if (!org) throw new HttpError(404, 'organizerNotFound');
-        if (!users.hasFaceProfile(caller.user.id)) throw bad('faceProfileFirst');
+        if (!(await users.hasFaceProfile(caller.user.id))) throw bad('faceProfileFirst');
         // A face opens only public doors: a private event is joined by its code or through its owner, never by a match.
-    const candidates = events.byOrganizer(org.id).filter((e) => e.visibility === 'PUBLIC' && !events.role(e.id, caller.user.id));
+        const candidates: EventRow[] = [];
+        for (const e of await events.byOrganizer(org.id)) {
+          if (e.visibility === 'PUBLIC' && !(await events.role(e.id, caller.user.id))) candidates.push(e);
+        }
         const counts = candidates.length ? await ctx.faces.matchUser(caller.user.id, candidates.map((e) => e.id)) : new Map();
-        const joined = repos.tx(() => {
+        const joined = await repos.tx(async (t) => {
           const out: { code: string; name: string; matched: number }[] = [];
           for (const e of candidates) {
             if (!((counts.get(e.id) ?? 0) > 0)) continue;
-            events.addMember(e.id, caller.user.id, 'GUEST');
-            const matched = events.myMatches(e.id, caller.user.id);
+            await t.events.addMember(e.id, caller.user.id, 'GUEST');
+            const matched = await t.events.myMatches(e.id, caller.user.id);
             if (matched > 0) out.push({ code: e.code, name: e.name, matched });
           }
           // Searching events the user was not found in must leave no trace of them.
-          photos.dropMatchesOutsideMembership(caller.user.id);
+          await t.photos.dropMatchesOutsideMembership(caller.user.id);
           return out;
         });
         return { ok: true, joined };
@@ -283,32 +289,36 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       scope.get('/api/me/favorites', { schema: routes.favorites }, async (req) => {
         const caller = me(req);
-        return { photos: repos.favorites.list(caller.user.id).map(h.entry) };
+        return { photos: (await repos.favorites.list(caller.user.id)).map(h.entry) };
       });
 
       scope.post('/api/me/favorites', { schema: routes.setFavorite }, async (req) => {
         const caller = me(req);
-        const { photo } = h.photo(tidy(req.body.photoId), caller);
-        repos.favorites.set(caller.user.id, photo.id, req.body.on);
+        const { photo } = await h.photo(tidy(req.body.photoId), caller);
+        await repos.favorites.set(caller.user.id, photo.id, req.body.on);
         return { ok: true };
       });
 
-      const ownAlbum = (caller: Caller, id: string) => {
-        const album = repos.albums.byId(tidy(id));
+      const ownAlbum = async (caller: Caller, id: string) => {
+        const album = await repos.albums.byId(tidy(id));
         if (!album) throw new HttpError(404, 'albumNotFound');
         if (album.user_id !== caller.user.id) throw new HttpError(403, 'albumForbidden');
         return album;
       };
-      const viewable = (caller: Caller, ids: string[]) => [...new Set(ids)].map((id) => h.photo(id, caller).photo.id);
+      const viewable = async (caller: Caller, ids: string[]) => {
+        const out = [];
+        for (const id of new Set(ids)) out.push((await h.photo(id, caller)).photo.id);
+        return out;
+      };
 
       scope.get('/api/me/albums', { schema: routes.albums }, async (req) => {
         const caller = me(req);
         if (req.query.photos !== undefined) {
-          const album = ownAlbum(caller, req.query.photos);
-          return { id: album.id, name: album.name, photos: repos.albums.photos(album.id).map(h.entry) };
+          const album = await ownAlbum(caller, req.query.photos);
+          return { id: album.id, name: album.name, photos: (await repos.albums.photos(album.id)).map(h.entry) };
         }
         return {
-          albums: repos.albums.list(caller.user.id).map((a) => ({ id: a.id, name: a.name, cover: storage.url(a.cover_ref), count: a.count })),
+          albums: (await repos.albums.list(caller.user.id)).map((a) => ({ id: a.id, name: a.name, cover: storage.url(a.cover_ref), count: a.count })),
         };
       });
 
@@ -318,17 +328,17 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         switch (body.action) {
           case 'create': {
             const name = tidy(body.name);
-            const id = repos.albums.create(caller.user.id, name, viewable(caller, body.photoIds ?? []));
+            const id = await repos.albums.create(caller.user.id, name, await viewable(caller, body.photoIds ?? []));
             return { ok: true, id, name };
           }
           case 'addPhotos':
-            repos.albums.addPhotos(ownAlbum(caller, body.albumId).id, viewable(caller, body.photoIds));
+            await repos.albums.addPhotos((await ownAlbum(caller, body.albumId)).id, await viewable(caller, body.photoIds));
             return { ok: true };
           case 'removePhoto':
-            repos.albums.removePhoto(ownAlbum(caller, body.albumId).id, tidy(body.photoId));
+            await repos.albums.removePhoto((await ownAlbum(caller, body.albumId)).id, tidy(body.photoId));
             return { ok: true };
           case 'delete':
-            repos.albums.remove(ownAlbum(caller, body.albumId).id);
+            await repos.albums.remove((await ownAlbum(caller, body.albumId)).id);
             return { ok: true };
         }
       });

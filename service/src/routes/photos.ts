@@ -9,14 +9,14 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/photos/:id', { schema: routes.photo }, async (req) => {
     const { caller } = req;
-    const { photo, event } = h.photo(req.params.id, caller);
+    const { photo, event } = await h.photo(req.params.id, caller);
     const userId = caller?.user.id;
     return {
       ...h.entry(photo),
       downloadUrl: `/api/photos/${encodeURIComponent(photo.id)}/original`,
       eventCode: event.code,
-      favorited: userId ? repos.favorites.has(userId, photo.id) : false,
-      isMatch: userId ? repos.photos.isMatch(userId, photo.id) : false,
+      favorited: userId ? await repos.favorites.has(userId, photo.id) : false,
+      isMatch: userId ? await repos.photos.isMatch(userId, photo.id) : false,
       caption: photo.caption ?? '',
       hasFrame: photo.kind === 'PHOTO' && parseFrame(event) !== null,
       status: photo.status,
@@ -25,7 +25,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Full size, as a JPEG for photos (so a phone can save it as one), the file itself for videos.
   app.get('/api/photos/:id/original', { schema: routes.photoFile }, async (req, reply) => {
-    const { photo } = h.photo(req.params.id, req.caller);
+    const { photo } = await h.photo(req.params.id, req.caller);
     const ref = photo.kind === 'PHOTO' ? await fullSize(storage, photo) : photo.file_ref;
     return reply
       .header('Content-Disposition', `attachment; filename="quelvia-${photo.id}.${ref.split('.').pop()}"`)
@@ -37,7 +37,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Without a frame the photo itself comes back as a JPEG with 200, so that batch saves of mixed
   // selections keep working; only videos are refused.
   app.get('/api/photos/:id/framed', { schema: routes.photoFile }, async (req, reply) => {
-    const { photo, event } = h.photo(req.params.id, req.caller);
+    const { photo, event } = await h.photo(req.params.id, req.caller);
     if (photo.kind !== 'PHOTO') throw new HttpError(415, 'videoNoFrame');
     const frame = parseFrame(event);
     const ref = frame ? await framed(storage, photo, frame) : await fullSize(storage, photo);

@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 import type { Caller } from '../auth.js';
 import { newId } from '../db/connection.js';
 import { type EventRow, isPrivileged } from '../db/events.js';
+import type { TxRepos } from '../db/index.js';
 import { bad, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
@@ -43,12 +44,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { events, photos, uploads } = repos;
 
   /** Who may add how many: staff always, guests where the event allows it and up to its limit. */
-  function rights(event: EventRow, caller: Caller, adding: number): { role: string } {
-    const role = h.requireMember(event, caller);
+  async function rights(event: EventRow, caller: Caller, adding: number, r: TxRepos = repos): Promise<{ role: string }> {
+    const role = await r.events.role(event.id, caller.user.id);
+    if (!role) throw new HttpError(403, 'memberOnly');
     if (isPrivileged(role)) return { role };
     if (!event.guest_uploads) throw new HttpError(403, 'guestUploadsOff');
     const limit = event.guest_photo_limit;
-    if (limit !== null && events.myUploads(event.id, caller.user.id) + adding > limit) {
+    if (limit !== null && (await r.events.myUploads(event.id, caller.user.id)) + adding > limit) {
       throw new HttpError(403, 'uploadLimit', { limit });
     }
     return { role };
@@ -67,7 +69,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     caller: Caller,
     items: { file: string; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[],
   ): Promise<UploadAnswer> {
-    const { role } = rights(event, caller, items.length);
+    const { role } = await rights(event, caller, items.length);
     const status = isPrivileged(role) ? 'published' : 'pending';
     const prepared: { id: string; ref: string; display: string | null; thumb: string | null; width: number | null; height: number | null; item: (typeof items)[number] }[] = [];
     const made: string[] = [];
@@ -91,10 +93,12 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await item.adopt(ref);
         prepared.push({ id, ref, display, thumb, width, height, item });
       }
-      repos.tx(() => {
-        rights(event, caller, items.length);
+      await repos.tx(async (t) => {
+        // Another request may be adding to the same event: its row is held while counting and writing.
+        await t.events.lock(event.id);
+        await rights(event, caller, items.length, t);
         for (const p of prepared) {
-          photos.insert({
+          await t.photos.insert({
             id: p.id,
             eventId: event.id,
             uploaderId: caller.user.id,
@@ -109,7 +113,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             width: p.width,
             height: p.height,
           });
-          if (p.item.slot && !uploads.register(p.item.slot, p.id)) throw new HttpError(409, 'uploadRegistered');
+          if (p.item.slot && !await t.uploads.register(p.item.slot, p.id)) throw new HttpError(409, 'uploadRegistered');
         }
       });
     } catch (err) {
@@ -129,34 +133,36 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(
     signedInScope(async (scope) => {
       scope.post('/api/events/:code/photos/presign', { schema: routes.presign }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
         const { files } = req.body;
         const types = files.map((f) => f.contentType.trim().toLowerCase());
         for (const t of types) if (!(UPLOAD_TYPES as readonly string[]).includes(t)) throw new HttpError(415, 'unsupportedType');
-        rights(event, caller, files.length);
+        await rights(event, caller, files.length);
         const exp = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
-        const items = types.map((contentType) => {
+        const items = [];
+        for (const contentType of types) {
           const key = newId();
-          uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
+          await uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
           const sig = presignSignature(config.signingKey, key, exp, contentType);
-          return { key, url: `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${sig}`, expiresAt: new Date(exp * 1000).toISOString() };
-        });
+          items.push({ key, url: `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${sig}`, expiresAt: new Date(exp * 1000).toISOString() });
+        }
         return { presign: true, items };
       });
 
       scope.post('/api/events/:code/photos', { schema: routes.upload }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
         if (!req.isMultipart()) {
           if (!req.body) throw bad('registerCount');
-          const items = req.body.register.map(({ key }) => {
-            const slot = uploads.byKey(key.trim());
+          const items = [];
+          for (const { key } of req.body.register) {
+            const slot = await uploads.byKey(key.trim());
             if (!slot || slot.user_id !== caller.user.id || slot.event_id !== event.id) throw new HttpError(404, 'uploadNotFound');
             if (!slot.file_ref) throw bad('uploadNotYet');
             if (slot.registered_photo_id) throw new HttpError(409, 'uploadRegistered');
-            return { slot, file: storage.abs(slot.file_ref) };
-          });
+            items.push({ slot, file: storage.abs(slot.file_ref) });
+          }
           const prepared = await Promise.all(
             items.map(async ({ slot, file }) => ({
               file,
@@ -172,7 +178,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return answer;
         }
 
-        rights(event, caller, 1);
+        await rights(event, caller, 1);
         const received: Received[] = [];
         const tmps: string[] = [];
         try {
@@ -200,24 +206,24 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
 
       scope.get('/api/events/:code/pending', { schema: routes.pending }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
-        if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'pendingOwnerOnly');
-        return { photos: photos.pending(event.id).map(h.entry) };
+        if (await h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'pendingOwnerOnly');
+        return { photos: (await photos.pending(event.id)).map(h.entry) };
       });
 
       scope.post('/api/events/:code/photos/:id/approve', { schema: routes.approve }, async (req) => {
-        const event = h.event(req.params.code);
+        const event = await h.event(req.params.code);
         const caller = me(req);
-        if (h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'approveOwnerOnly');
-        const photo = photos.byId(req.params.id);
+        if (await h.requireMember(event, caller) !== 'OWNER') throw new HttpError(403, 'approveOwnerOnly');
+        const photo = await photos.byId(req.params.id);
         if (!photo || photo.event_id !== event.id) throw new HttpError(404, 'photoNotFound');
         if (!req.body.approve) {
-          photos.remove(photo.id);
+          await photos.remove(photo.id);
           await storage.removeFolder(`p/${photo.id}`);
           return { ok: true, status: 'rejected' };
         }
-        if (photos.publish(photo.id) && photo.kind === 'PHOTO') faces.photoPublished(photo.id);
+        if (await photos.publish(photo.id) && photo.kind === 'PHOTO') faces.photoPublished(photo.id);
         return { ok: true, status: 'published' };
       });
     }),
@@ -236,7 +242,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(403, 'uploadSignature');
       }
       if (exp * 1000 < Date.now()) throw new HttpError(403, 'uploadExpired');
-      const slot = uploads.byKey(key);
+      const slot = await uploads.byKey(key);
       if (!slot) throw new HttpError(403, 'uploadAddress');
       if (slot.file_ref) throw new HttpError(409, 'uploadUsed');
       const limit = contentType.startsWith('video/') ? config.maxVideoBytes : config.maxPhotoBytes;
@@ -251,7 +257,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await checkVideo(r.tmp, type, config.ffprobe);
         const ref = `u/${key}.${type.ext}`;
         await storage.adopt(r.tmp, ref);
-        if (!uploads.fill(key, ref, r.bytes)) {
+        if (!await uploads.fill(key, ref, r.bytes)) {
           await storage.remove(ref);
           throw new HttpError(409, 'uploadUsed');
         }

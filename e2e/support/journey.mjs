@@ -44,11 +44,12 @@ function matches(rule, status, url) {
  * `allowHttp`: refusals the journey expects from the service, as { status, path } (path exact or RegExp),
  * each with a reason; Chromium reports every 4xx/5xx answer as a console error, which otherwise fails the test.
  * `camera`: a video file for getUserMedia (see support/camera.mjs).
+ * `browser`: settings that replace the default window's (`locale`, `viewport`).
  */
-export function journey(name, body, { allowHttp = [], camera, timeout = 120_000, skip } = {}) {
+export function journey(name, body, { allowHttp = [], camera, timeout = 120_000, skip, browser: settings } = {}) {
   test(name, { timeout, skip }, async () => {
     const browser = await browserFor(camera);
-    const context = await browser.newContext({ ...CONTEXT, baseURL: BASE_URL });
+    const context = await browser.newContext({ ...CONTEXT, ...settings, baseURL: BASE_URL });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const problems = [];

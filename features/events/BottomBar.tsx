@@ -36,7 +36,7 @@ export function BottomBar({ code, record }: Props) {
         <Pressable
           onPress={returnHome}
           accessibilityRole="button"
-          accessibilityLabel="Ana sayfa"
+          accessibilityLabel={t('common.home')}
           style={[styles.round, styles.accent]}
         >
           <QelMark size={38} />

@@ -279,11 +279,12 @@ describe('paging on scroll', () => {
 
 describe('language sheet', () => {
   it('switches the interface language from the event screen', async () => {
-    service();
+    service(eventBody({ joined: true, guestUploads: true }));
     await openEvent();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dil seç' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'English' })));
     expect(within(screen.getByTestId('figure-matches')).getByText('Matches')).toBeTruthy();
+    expect(within(screen.getByTestId('event-bottom-bar')).getByLabelText('Home')).toBeTruthy();
     // Fixed Turkish texts stay Turkish.
     expect(screen.getByRole('tab', { name: 'Fotoğraflar' })).toBeTruthy();
   });

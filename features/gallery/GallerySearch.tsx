@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header } from '@/components/ui/Header';
 import { PhotoGrid } from '@/components/ui/PhotoGrid';
+import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import { useGallerySearch } from './useGallerySearch';
 
@@ -19,6 +20,7 @@ export function emptyText(text: string): string {
  */
 export function GallerySearch({ code }: { code: string }) {
   const insets = useSafeAreaInsets();
+  const { t } = useI18n();
   const { text, setText, photos, loading } = useGallerySearch(code);
 
   const head = (
@@ -45,7 +47,7 @@ export function GallerySearch({ code }: { code: string }) {
           style={styles.input}
         />
         {text ? (
-          <Pressable onPress={() => setText('')} accessibilityRole="button" accessibilityLabel="Temizle" hitSlop={10}>
+          <Pressable onPress={() => setText('')} accessibilityRole="button" accessibilityLabel={t('common.clear')} hitSlop={10}>
             <Ionicons name="close-circle" size={18} color={colors.textMuted} />
           </Pressable>
         ) : null}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
 import { counts, isVideo, type MediaItem, type Quota } from './rules';
 import type { Note, Progress } from './useEventUpload';
@@ -32,6 +33,7 @@ export function PickArea({ onPress }: { onPress: () => void }) {
 type TilesProps = { items: MediaItem[]; busy: boolean; onRemove: (item: MediaItem) => void };
 
 export function SelectedTiles({ items, busy, onRemove }: TilesProps) {
+  const { t } = useI18n();
   return (
     <View style={styles.grid}>
       {items.map((item, index) => (
@@ -46,7 +48,7 @@ export function SelectedTiles({ items, busy, onRemove }: TilesProps) {
               onPress={() => onRemove(item)}
               disabled={busy}
               accessibilityRole="button"
-              accessibilityLabel="Kaldır"
+              accessibilityLabel={t('common.remove')}
               accessibilityState={{ disabled: busy }}
               hitSlop={6}
               style={[styles.remove, busy && styles.faded]}

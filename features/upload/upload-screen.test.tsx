@@ -83,6 +83,7 @@ const note = () => screen.getByTestId('upload-note');
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  await AsyncStorage.setItem('quelvia.lang', 'tr');
   await setToken('tok-1');
   transfers = [];
   answers = {};

@@ -2,14 +2,19 @@ import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useSession } from './session';
 
+// Rounds are numbered across the whole app, so a screen made again never meets a round of its
+// earlier self still in the cache.
+let lastRound = 0;
+export const nextRound = () => ++lastRound;
+
 /**
- * Counts the times the screen has gained focus, 0 before the first. A query keyed by the round
+ * A new number each time the screen gains focus, 0 before the first. A query keyed by the round
  * starts afresh at every focus, a second focus during a load starts another load, and the answer of
  * an earlier round lands in an entry nobody shows.
  */
 export function useFocusRound(): number {
   const [round, setRound] = useState(0);
-  useFocusEffect(useCallback(() => setRound((r) => r + 1), []));
+  useFocusEffect(useCallback(() => setRound(nextRound()), []));
   return round;
 }
 

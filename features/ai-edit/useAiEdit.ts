@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
-import { aiEditPhoto, getMyPhotos, type PhotoEntry } from '@/lib/api';
+import { aiEditPhoto, type PhotoEntry } from '@/lib/api';
 import { addToLibrary, requestLibraryPermission } from '@/lib/media';
 import { downloadToCache } from '@/lib/transfer';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { useFocusRound } from '@/lib/useFocusRound';
+import { useEditablePhotos } from './queries';
 
 /** Downloads an edited image and copies it into the photo library, telling the user how it went. */
 async function saveToLibrary(url: string): Promise<void> {
@@ -31,9 +32,10 @@ async function saveToLibrary(url: string): Promise<void> {
   }
 }
 
+const NO_PHOTOS: PhotoEntry[] = [];
+
 export function useAiEdit() {
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const list = useEditablePhotos(useFocusRound());
   const [selected, setSelected] = useState<PhotoEntry | null>(null);
   const [result, setResult] = useState<string | null>(null);
   const [running, setRunning] = useState<string | null>(null);
@@ -43,13 +45,6 @@ export function useAiEdit() {
   const savingRef = useRef(false);
   // An answer that arrives after the user moved on to another photo (or none) must not show on it.
   const selectedRef = useRef<PhotoEntry | null>(null);
-
-  useFocusLoad(async (alive) => {
-    const answer = await getMyPhotos();
-    if (!alive()) return;
-    setPhotos(answer.data.photos);
-    setLoading(false);
-  }, []);
 
   const select = useCallback((photo: PhotoEntry | null) => {
     selectedRef.current = photo;
@@ -80,5 +75,5 @@ export function useAiEdit() {
     setSaving(false);
   }, [result]);
 
-  return { photos, loading, selected, result, running, saving, select, runEdit, saveResult };
+  return { photos: list.data ?? NO_PHOTOS, loading: list.isPending, selected, result, running, saving, select, runEdit, saveResult };
 }

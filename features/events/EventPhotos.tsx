@@ -4,7 +4,8 @@ import { PhotoTiles } from '@/components/ui/PhotoGrid';
 import type { PhotoEntry, PhotoPage } from '@/lib/api';
 import { useI18n, type MessageKey } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
-import { joinPages, nextGalleryRun, useTabPages, type PhotoTab } from './queries';
+import { nextRound } from '@/lib/useFocusRound';
+import { joinPages, useTabPages, type PhotoTab } from './queries';
 
 export type { PhotoTab } from './queries';
 export type EventPhotosHandle = { loadMore: () => void };
@@ -29,8 +30,9 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   ref,
 ) {
   const { t } = useI18n();
-  // A tab change starts a run of its own, so an answer for the tab left behind is never shown.
-  const [view, setView] = useState(() => ({ tab: 'all' as PhotoTab, run: nextGalleryRun() }));
+  // The grid's creation and each tab change start a run of their own, from its first page, so an
+  // answer for the tab left behind is never shown.
+  const [view, setView] = useState(() => ({ tab: 'all' as PhotoTab, run: nextRound() }));
   const created = useRef<{ run: number; page?: PhotoPage }>({
     run: view.run,
     page: initialPhotos && { photos: initialPhotos, hasMore: Boolean(initialHasMore) },
@@ -41,7 +43,7 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   const photos = useMemo(() => (data ? joinPages(data.pages) : []), [data]);
 
   const selectTab = (next: PhotoTab) => {
-    if (next !== tab) setView({ tab: next, run: nextGalleryRun() });
+    if (next !== tab) setView({ tab: next, run: nextRound() });
   };
 
   // One request at a time: a burst of calls while a page runs joins it instead of asking again.

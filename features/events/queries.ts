@@ -73,10 +73,6 @@ function appendNew(loaded: PhotoEntry[], page: PhotoEntry[]): PhotoEntry[] {
 
 export const joinPages = (pages: readonly PhotoPage[]) => pages.reduce<PhotoEntry[]>((all, p) => appendNew(all, p.photos), []);
 
-// Each tab shown by a grid, from the grid's creation on, pages from its own first page.
-let lastRun = 0;
-export const nextGalleryRun = () => ++lastRun;
-
 /** A failed page reads as the last one: nothing more to show, nothing more to ask. */
 async function tabPage(code: string, tab: PhotoTab, skip: number): Promise<PhotoPage> {
   const { photos, hasMore } = (await getGallery(code, { take: PAGE_SIZE, skip, filter: tab })).data;

@@ -2,7 +2,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { getGallery, type PhotoEntry } from '@/lib/api';
 import { useRoundOptions } from '@/lib/useFocusRound';
 
-/** One search of the gallery: its words and its number among the screen's searches. */
+/** One search of the gallery: its words and its own round. */
 export type Search = { words: string; n: number };
 
 export const galleryKeys = {

@@ -1,5 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { nextRound } from '@/lib/useFocusRound';
 import { useGallerySearchAnswer, type Search } from './queries';
 
 /** Typing waits this long for the next key before the service is asked. */
@@ -17,7 +18,7 @@ export function useGallerySearch(code: string) {
   const textNow = useRef(text);
   textNow.current = text;
 
-  const ask = useCallback((words: string) => setSearch((s) => ({ words, n: s.n + 1 })), []);
+  const ask = useCallback((words: string) => setSearch({ words, n: nextRound() }), []);
 
   useFocusEffect(
     useCallback(() => {

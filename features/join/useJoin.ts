@@ -1,9 +1,10 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useCallback, useRef, useState } from 'react';
-import { getMe, joinEvent, type ApiResult, type Answer } from '@/lib/api';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { joinEvent, type ApiResult, type Answer } from '@/lib/api';
 import { completeSignIn } from '@/features/account/authFlow';
 import { useSession } from '@/lib/session';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { useFocusRound } from '@/lib/useFocusRound';
+import { useJoiningUser } from './queries';
 import type { Selfie } from './selfie';
 
 export type JoinStep = 0 | 1 | 2 | 3;
@@ -18,7 +19,6 @@ export function useJoin(code: string) {
   const [permission, requestPermission] = useCameraPermissions();
   const [step, setStep] = useState<JoinStep>(0);
   const [name, setName] = useState('');
-  const [faceReady, setFaceReady] = useState<boolean | null>(null);
   const [selfie, setSelfie] = useState<Selfie | null>(null);
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -29,20 +29,18 @@ export function useJoin(code: string) {
   // State updates land after the tap that started a join; the ref stops a second tap in that gap.
   const sending = useRef(false);
 
-  useFocusLoad(
-    async (alive) => {
-      const me = await getMe();
-      if (!alive()) return;
-      const user = me.data.user;
-      const ready = user?.hasFaceProfile === true;
-      setFaceReady(ready);
-      if (user?.name) setName((held) => held || user.name);
-      if (user && user.email === '') setGuest(true);
-      // Lets the service refresh this member's matches; what it answers changes nothing here.
-      if (ready) void joinEvent(code, { watch: true });
-    },
-    [code],
-  );
+  const round = useFocusRound();
+  const me = useJoiningUser(code, round);
+  // Unknown until the first answer; then whether the latest says the user has a face profile.
+  const faceReady = me.data === undefined ? null : me.data?.hasFaceProfile === true;
+  const { data: user, isPlaceholderData } = me;
+  useEffect(() => {
+    if (user === undefined || isPlaceholderData) return;
+    if (user?.name) setName((held) => held || user.name);
+    if (user && user.email === '') setGuest(true);
+    // Once per focus, on its answer: lets the service refresh this member's matches.
+    if (user?.hasFaceProfile) void joinEvent(code, { watch: true });
+  }, [user, isPlaceholderData, code]);
 
   const finish = useCallback(
     async (result: JoinAnswer) => {

@@ -9,7 +9,7 @@ export type PhotoList = { pages: PhotoEntry[]; index: number; record: PhotoRecor
 
 export const photoKeys = {
   list: (account: string, id: string, scope: PhotoListScope, round: number) =>
-    [account, 'photo', id, 'list', scope ?? 'all', round] as const,
+    [account, 'photo', id, 'viewer', scope ?? 'all', round] as const,
 };
 
 /**

@@ -1,37 +1,41 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Header, goBackOrHome } from '@/components/ui/Header';
+import { useMeOnFocus } from '@/features/account/queries';
 import { AvatarButton } from '@/features/profile/AvatarButton';
 import { PillButton } from '@/features/profile/PillButton';
 import { useChangeAvatar } from '@/features/profile/useChangeAvatar';
 import { showAlert } from '@/lib/alert';
-import { getMe, updateProfile } from '@/lib/api';
+import { updateProfile, type User } from '@/lib/api';
 import { useI18n } from '@/lib/i18n';
 import { colors, font, radius } from '@/lib/theme';
-import { useFocusLoad } from '@/lib/useFocusLoad';
 
 export function EditProfile() {
   const { t } = useI18n();
-  const [loading, setLoading] = useState(true);
+  const me = useMeOnFocus();
   const [avatarUrl, setAvatarUrl] = useState<string | undefined>();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [saving, setSaving] = useState(false);
 
-  // Also runs after a new avatar: the stored name and e-mail then replace anything not yet saved.
-  const { reload } = useFocusLoad(async (alive) => {
-    const result = await getMe();
-    if (!alive()) return;
-    const user = result.data.user;
-    if (user) {
-      setName(user.name || '');
-      setEmail(user.email || '');
-      setAvatarUrl(user.avatarUrl);
-    }
-    setLoading(false);
-  }, []);
+  const fill = (user: User) => {
+    setName(user.name || '');
+    setEmail(user.email || '');
+    setAvatarUrl(user.avatarUrl);
+  };
 
-  const avatar = useChangeAvatar(() => void reload());
+  // Each good answer of a focus load fills the fields; a failed one leaves them as they are.
+  const { user, answeredAt, reload } = me;
+  useEffect(() => {
+    if (user) fill(user);
+    // Only a new answer fills, not a render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answeredAt]);
+
+  // After a new avatar the stored name and e-mail replace anything typed and not yet saved.
+  const avatar = useChangeAvatar(() => {
+    void reload().then(({ data }) => data?.user && fill(data.user));
+  });
 
   const save = async () => {
     if (!name.trim()) {
@@ -52,7 +56,7 @@ export function EditProfile() {
   return (
     <View style={styles.screen}>
       <Header title={t('editProfile.title')} />
-      {loading ? (
+      {me.loading ? (
         <ActivityIndicator style={styles.spinner} color={colors.ink} />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

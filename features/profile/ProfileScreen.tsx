@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPromo, IconBackground } from '@/components/brand';
 import { LanguageSheet } from '@/components/ui/LanguageSheet';
+import { useMeOnFocus } from '@/features/account/queries';
 import { AboutSheet } from '@/features/profile/AboutSheet';
 import { confirmDelete, confirmLogout } from '@/features/profile/accountActions';
 import { AvatarButton } from '@/features/profile/AvatarButton';
@@ -13,12 +14,11 @@ import { MenuRow } from '@/features/profile/MenuRow';
 import { ProfileFooter } from '@/features/profile/ProfileFooter';
 import { useChangeAvatar } from '@/features/profile/useChangeAvatar';
 import { showAlert } from '@/lib/alert';
-import { getMe, registerPushToken, sendContactMessage, type MeAnswer } from '@/lib/api';
+import { registerPushToken, sendContactMessage } from '@/lib/api';
 import { LANGUAGES, useI18n } from '@/lib/i18n';
 import { registerForPush } from '@/lib/push';
 import { useSession } from '@/lib/session';
 import { colors, font, radius, shadow } from '@/lib/theme';
-import { useFocusLoad } from '@/lib/useFocusLoad';
 
 type OpenSheet = 'language' | 'about' | 'contact' | null;
 
@@ -26,23 +26,14 @@ export function ProfileTab() {
   const { t, lang } = useI18n();
   const { signOut } = useSession();
   const insets = useSafeAreaInsets();
-  const [me, setMe] = useState<MeAnswer | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { user, loading, reload } = useMeOnFocus();
   // Neither read from the device nor stored: every new tab starts with notifications on.
   const [notifOn, setNotifOn] = useState(true);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [contact, setContact] = useState<ContactForm>({ name: '', email: '', subject: '', message: '' });
   const [sending, setSending] = useState(false);
 
-  const { reload } = useFocusLoad(async (alive) => {
-    const result = await getMe();
-    if (!alive()) return;
-    setMe(result.data);
-    setLoading(false);
-  }, []);
-
   const avatar = useChangeAvatar(() => void reload());
-  const user = me?.user ?? null;
   // A selfie join makes an account without an e-mail: nothing but this device's token can open it.
   const guest = user !== null && user.email === '';
   const language = LANGUAGES.find((l) => l.code === lang);

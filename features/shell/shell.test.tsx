@@ -1,11 +1,11 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Slot, Stack } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
-import { useState } from 'react';
 import { Text } from 'react-native';
 import { Gate } from '@/features/shell/Gate';
 import { SessionProvider, useSession } from '@/lib/session';
-import { useFocusLoad } from '@/lib/useFocusLoad';
+import { useQuery } from '@tanstack/react-query';
+import { useFocusRound, useRoundOptions } from '@/lib/useFocusRound';
 import { setToken } from '@/lib/client';
 import { page } from '@/test-utils/screens';
 import { unstable_settings as rootSettings } from '@/screens/_layout';
@@ -115,20 +115,30 @@ describe('a screen opened from a link', () => {
   });
 });
 
-describe('useFocusLoad', () => {
-  it('loads on every focus and drops an answer that arrives after focus was lost', async () => {
+describe('a query keyed by the focus round', () => {
+  it('loads on every focus and shows no answer that arrives after focus was lost', async () => {
     await withToken('tok');
     const resolvers: ((v: string) => void)[] = [];
     function Loader() {
-      const [shown, setShown] = useState('none');
-      useFocusLoad(async (alive) => {
-        const value = await new Promise<string>((resolve) => resolvers.push(resolve));
-        if (alive()) setShown(value);
-      }, []);
-      return <Text>{`shown:${shown}`}</Text>;
+      const round = useFocusRound();
+      const { account, ...options } = useRoundOptions(round);
+      const { data } = useQuery({
+        queryKey: [account, 'loader', round],
+        queryFn: () => new Promise<string>((resolve) => resolvers.push(resolve)),
+        ...options,
+      });
+      return <Text>{`shown:${data ?? 'none'}`}</Text>;
     }
     renderRouter(
-      { _layout: () => <Slot />, index: Loader, other: page('other') },
+      {
+        _layout: () => (
+          <SessionProvider>
+            <Slot />
+          </SessionProvider>
+        ),
+        index: Loader,
+        other: page('other'),
+      },
       { initialUrl: '/' },
     );
     await waitFor(() => expect(resolvers).toHaveLength(1));

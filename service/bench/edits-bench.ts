@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SAMPLES } from '../src/faces/packages.js';
 import { createEditor } from '../src/media/editor.js';
+import { createStorage } from '../src/storage.js';
+import { localBackend } from '../src/storage/local.js';
 import { OPERATIONS, type Operation } from '../src/media/edits.js';
 import type { FaceBox } from '../src/media/edit-worker.js';
 
@@ -41,7 +43,7 @@ async function quality(op: Operation, run: (id: string, file: string) => Promise
     // The photo halved (960 px) and doubled back, against the real 1920-px photo.
     const truth = await rgbOf(PHOTOS[0]);
     const { width, height } = truth.info;
-    const half = path.join(dir, 'half.png');
+    const half = path.join(dir, 's', 'half.png');
     await sharp(PHOTOS[0]).resize(width / 2, height / 2, { kernel: 'lanczos3' }).png().toFile(half);
     const up = await rgbOf(await run('q-half', half));
     const lanczos = await rgbOf(half, { width, height });
@@ -68,16 +70,23 @@ async function child(op: Operation | typeof TOGETHER): Promise<void> {
   const dir = path.join(tmpdir(), `quelvia-edit-bench-${process.pid}`);
   await mkdir(dir, { recursive: true });
   const boxes = new Map<string, FaceBox[]>();
-  const editor = createEditor({ abs: (ref) => path.join(dir, ref), signingKey: Buffer.from('bench'), faceBoxes: (id) => boxes.get(id.split('-')[0]) ?? [] });
+  const store = createStorage(localBackend(dir), '', Buffer.from('bench'));
+  // The sample photos go into the store under refs named after their place in the list.
+  const refOf = new Map<string, string>();
+  for (const [i, file] of PHOTOS.entries()) {
+    refOf.set(file, `s/${i}.jpg`);
+    await store.write(`s/${i}.jpg`, await readFile(file));
+  }
+  const editor = createEditor({ store, signingKey: Buffer.from('bench'), faceBoxes: (id) => boxes.get(id.split('-')[0]) ?? [] });
   let peak = 0;
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   try {
     (JSON.parse(process.env.BENCH_FACES ?? '[]') as FaceBox[][]).forEach((b, i) => boxes.set(`p${i}`, b));
     if (op === TOGETHER) {
       // Every thread warmed with its models first, so the figure is the bound, not the loading.
-      await Promise.all(OPERATIONS.map((o) => editor.edit('u', { id: `p0-warm`, file: PHOTOS[0] }, o)));
+      await Promise.all(OPERATIONS.map((o) => editor.edit('u', { id: `p0-warm`, ref: refOf.get(PHOTOS[0])! }, o)));
       const t0 = performance.now();
-      await Promise.all(PHOTOS.flatMap((file, i) => OPERATIONS.map((o) => editor.edit('u', { id: `p${i}-all`, file }, o))));
+      await Promise.all(PHOTOS.flatMap((file, i) => OPERATIONS.map((o) => editor.edit('u', { id: `p${i}-all`, ref: refOf.get(file)! }, o))));
       const wall = performance.now() - t0;
       const note = `all ${OPERATIONS.length * PHOTOS.length} edits at once: wall time in the ms columns`;
       process.stdout.write(JSON.stringify({ op, p50: wall, min: wall, max: wall, peakMb: Math.max(peak, process.memoryUsage().rss) / 2 ** 20, note }) + '\n');
@@ -85,18 +94,18 @@ async function child(op: Operation | typeof TOGETHER): Promise<void> {
     }
     const times: number[] = [];
     // One untimed run warms the threads and loads the models, as a running service would have.
-    await editor.edit('u', { id: 'p0-warm', file: PHOTOS[0] }, op);
+    await editor.edit('u', { id: 'p0-warm', ref: refOf.get(PHOTOS[0])! }, op);
     for (let r = 0; r < runs; r++) {
       const i = r % PHOTOS.length;
       const t0 = performance.now();
       // A new photo id each run, so the cache never answers.
-      const ref = await editor.edit('u', { id: `p${i}-${r}`, file: PHOTOS[i] }, op);
+      const ref = await editor.edit('u', { id: `p${i}-${r}`, ref: refOf.get(PHOTOS[i])! }, op);
       times.push(performance.now() - t0);
       if (r < PHOTOS.length) await copyFile(path.join(dir, ref), path.join(out, `photo${i + 1}-${op}.png`));
     }
     peak = Math.max(peak, process.memoryUsage().rss);
     times.sort((a, b) => a - b);
-    const note = await quality(op, (id, file) => editor.edit('u', { id, file }, op).then((ref) => readFile(path.join(dir, ref))), dir);
+    const note = await quality(op, (id, file) => editor.edit('u', { id, ref: refOf.get(file) ?? path.relative(dir, file).split(path.sep).join('/') }, op).then((ref) => readFile(path.join(dir, ref))), dir);
     process.stdout.write(JSON.stringify({ op, p50: times[times.length >> 1], min: times[0], max: times[times.length - 1], peakMb: peak / 2 ** 20, note }) + '\n');
   } finally {
     clearInterval(sample);

@@ -65,7 +65,7 @@ function tempDb() {
 async function profiles() {
   const users = 10_000;
   const { dir, db, done } = tempDb();
-  const faces = createFaceSystem({ db, filesDir: dir, photoPath: async () => null, workers: 1, searchThreads: 1 });
+  const faces = createFaceSystem({ db, filesDir: dir, photoImage: async () => null, workers: 1, searchThreads: 1 });
   try {
     const store = createStore(db);
     const rnd = random(3);

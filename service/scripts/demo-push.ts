@@ -1,7 +1,7 @@
 // Shows the push message the demo account gets when a new photo of them is processed, on a throwaway
 // data folder with the real face pipeline, and how long after processing finished the message left.
 //   npm run demo:push            (QUELVIA_PUSH_WINDOW_S sets the gathering window; 10 s here)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -58,7 +58,7 @@ try {
 
   // A photographer uploads another picture in which the demo account appears.
   const file = await app.ctx.repos.photos.file(match.photoId);
-  const image = readFileSync(app.ctx.storage.abs(file!.file_ref));
+  const image = (await app.ctx.storage.read(file!.file_ref))!;
   const photoId = await addPhotoCopy(match.code, image);
   await facesSettled();
   const found = db.prepare('SELECT found_at FROM push_found WHERE user_id = ? AND photo_id = ?').pluck().get(demoUserId, photoId) as number | undefined;

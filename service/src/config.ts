@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './storage/s3.js';
 
 export interface Config {
   host: string;
   port: number;
   dataDir: string;
   filesDir: string;
+  /** Files in a bucket (QUELVIA_STORAGE_URL=s3://bucket/prefix); null keeps them in filesDir. */
+  s3: S3Settings | null;
   dbPath: string;
   signingKey: Buffer;
   publicUrl: string;
@@ -122,6 +125,31 @@ function signingKey(value: string | undefined, dataDir: string): Buffer {
   return key;
 }
 
+const yes = (value: string | undefined) => /^(1|true|yes|on)$/i.test(value?.trim() ?? '');
+
+/** The keys sit behind a function, so a logged or serialised config never shows the secret. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const url = env.QUELVIA_STORAGE_URL?.trim();
+  if (!url) return null;
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url);
+  if (!m) throw new Error(`QUELVIA_STORAGE_URL: expected s3://bucket/prefix, got ${url}`);
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (prefix && !/^[A-Za-z0-9_.\/-]+$/.test(prefix)) throw new Error(`QUELVIA_STORAGE_URL: unusable prefix ${prefix}`);
+  const accessKeyId = env.QUELVIA_S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secret = env.QUELVIA_S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (!accessKeyId !== !secret) throw new Error('QUELVIA_S3_ACCESS_KEY_ID and QUELVIA_S3_SECRET_ACCESS_KEY go together');
+  const credentials = accessKeyId ? async () => ({ accessKeyId, secretAccessKey: secret }) : null;
+  return {
+    bucket: m[1],
+    prefix,
+    endpoint: env.QUELVIA_S3_ENDPOINT?.trim() || null,
+    publicEndpoint: env.QUELVIA_S3_PUBLIC_ENDPOINT?.trim() || null,
+    region: env.QUELVIA_S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    forcePathStyle: yes(env.QUELVIA_S3_FORCE_PATH_STYLE),
+    credentials,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const host = env.QUELVIA_HOST || '127.0.0.1';
   const port = int(env.QUELVIA_PORT, 8787);
@@ -132,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     dataDir,
     filesDir: path.join(dataDir, 'files'),
+    s3: s3Settings(env),
     dbPath: path.join(dataDir, 'quelvia.db'),
     signingKey: signingKey(env.QUELVIA_SIGNING_KEY, dataDir),
     publicUrl,

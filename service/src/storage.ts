@@ -1,10 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newId } from './db/connection.js';
+import type { Backend } from './storage/backend.js';
+
+export type { Opened } from './storage/backend.js';
+export { headOfFile } from './storage/local.js';
 
 /** Top folders under files/: p photos, e event art, a avatars, b banners, x AI results, f face selfies (signed), u pre-signed uploads. */
 const SERVED = new Set(['p', 'e', 'a', 'b', 'x', 'f']);
@@ -12,6 +16,9 @@ const SIGNED = new Set(['f']);
 const REF = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200})+$/;
 
 export class TooLarge extends Error {}
+
+/** Where a pre-signed upload straight to a bucket lands, before its registration takes it over. */
+export const directUploadRef = (key: string) => `u/${key}`;
 
 /** How a checked file may be served: to anyone, on its valid signature, or only to whom the route allows. */
 export type Access = 'public' | 'signed' | 'protected';
@@ -22,28 +29,32 @@ export interface StorageOptions {
   signedTtlSeconds?: number;
 }
 
-export function createStorage(filesDir: string, publicUrl: string, signingKey: Buffer, opts: StorageOptions = {}) {
-  const root = path.resolve(filesDir);
-  const abs = (ref: string) => path.join(root, ...ref.split('/'));
+/** Refs come from our own code or from a checked request path; one that doesn't fit is a bug, not a file. */
+function valid(ref: string): string {
+  if (!REF.test(ref) || ref.split('/').some((p) => p === '..')) throw new Error(`not a stored-file ref: ${ref}`);
+  return ref;
+}
+
+export function createStorage(backend: Backend, publicUrl: string, signingKey: Buffer, opts: StorageOptions = {}) {
   const ttl = opts.signedTtlSeconds ?? 3600;
   const needsSignature = (ref: string) => SIGNED.has(ref.split('/')[0]) || (opts.isPrivate?.(ref) ?? false);
+  const some = (refs: (string | null | undefined)[]) => refs.filter((r): r is string => !!r).map(valid);
 
   const sign = (ref: string, exp: number) =>
     createHmac('sha256', signingKey).update(`file\n${ref}\n${exp}`).digest('base64url');
 
   return {
-    root,
-    abs,
-    async write(ref: string, data: Buffer): Promise<void> {
-      const file = abs(ref);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, data);
-    },
-    /** Streams into a temporary file, failing with TooLarge past `limit` bytes. */
+    kind: backend.kind,
+    /** The folder files are served from by `reply.sendFile`; null when they live in a bucket. */
+    root: backend.root,
+    /** Pre-signed uploads go straight to the store, which then needs checking at registration. */
+    presignsUploads: backend.kind === 's3',
+    tmpDir: backend.tmpDir,
+    write: (ref: string, data: Buffer) => backend.write(valid(ref), data),
+    /** Streams into a temporary file on this machine, failing with TooLarge past `limit` bytes. */
     async receive(stream: Readable, limit: number): Promise<{ tmp: string; bytes: number }> {
-      const tmpDir = path.join(root, 'tmp');
-      await mkdir(tmpDir, { recursive: true });
-      const tmp = path.join(tmpDir, newId(12));
+      await mkdir(backend.tmpDir, { recursive: true });
+      const tmp = path.join(backend.tmpDir, newId(12));
       let bytes = 0;
       const counter = new Transform({
         transform(chunk: Buffer, _enc, done) {
@@ -60,26 +71,30 @@ export function createStorage(filesDir: string, publicUrl: string, signingKey: B
       }
       return { tmp, bytes };
     },
-    async adopt(tmp: string, ref: string): Promise<void> {
-      const file = abs(ref);
-      await mkdir(path.dirname(file), { recursive: true });
-      await rename(tmp, file);
-    },
-    async copy(from: string, ref: string): Promise<void> {
-      const file = abs(ref);
-      await mkdir(path.dirname(file), { recursive: true });
-      await copyFile(from, file);
-    },
+    /** Stores a received temporary file under `ref`; the temporary file is gone after. */
+    adopt: (tmp: string, ref: string) => backend.putFile(tmp, valid(ref), true),
+    copy: (from: string, ref: string) => backend.copy(valid(from), valid(ref)),
+    read: (ref: string) => backend.read(valid(ref)),
+    head: (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
+    size: (ref: string) => backend.size(valid(ref)),
+    exists: async (ref: string) => (await backend.size(valid(ref))) !== null,
+    open: (ref: string, range?: { start: number; end?: number }) => backend.open(valid(ref), range),
+    source: (ref: string) => backend.source(valid(ref)),
+    withLocalFile: <T>(ref: string, fn: (file: string) => Promise<T>) => backend.withLocalFile(valid(ref), fn),
+    folders: (top: string) => backend.folders(valid(`${top}/x`).slice(0, -2)),
     async remove(...refs: (string | null | undefined)[]): Promise<void> {
-      await Promise.all(refs.filter((r): r is string => !!r).map((r) => rm(abs(r), { force: true })));
+      const list = some(refs);
+      if (list.length) await backend.remove(list);
     },
     async removeFolder(ref: string): Promise<void> {
       if (!REF.test(ref + '/x')) return;
-      await rm(abs(ref), { recursive: true, force: true });
+      await backend.removeFolder(ref);
     },
     async removeTmp(tmp: string) {
       await rm(tmp, { force: true });
     },
+    /** The bucket address a pre-signed upload goes to, or null when uploads come through the service. */
+    presignPut: (ref: string, contentType: string, ttlSeconds: number) => backend.presignPut(valid(ref), contentType, ttlSeconds),
     /** Absolute address; private files get a short-lived signature instead of a permanent link. */
     url(ref: string | null | undefined, now = Date.now()): string {
       if (!ref) return '';
@@ -93,7 +108,7 @@ export function createStorage(filesDir: string, publicUrl: string, signingKey: B
     },
     /**
      * Checks a reference taken from a request path. The raw (still encoded) text is checked, so
-     * "%2F", "%2e%2e", "%00" and backslashes never reach the file system.
+     * "%2F", "%2e%2e", "%00" and backslashes never reach the store.
      */
     check(
       raw: string,
@@ -103,8 +118,6 @@ export function createStorage(filesDir: string, publicUrl: string, signingKey: B
       const parts = raw.split('/');
       if (parts.some((p) => p === '.' || p === '..')) return { ok: false, status: 400 };
       if (!SERVED.has(parts[0])) return { ok: false, status: 404 };
-      const file = path.resolve(root, ...parts);
-      if (!file.startsWith(root + path.sep)) return { ok: false, status: 400 };
       if (!needsSignature(raw)) return { ok: true, ref: raw, access: 'public' };
       const exp = Number(query.exp);
       const sig = typeof query.sig === 'string' ? Buffer.from(query.sig) : Buffer.alloc(0);

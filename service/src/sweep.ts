@@ -1,6 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.js';
+import { directUploadRef } from './storage.js';
 
 const DAY = 24 * 3600_000;
 /** An upload writes its photo folder before the row that names it: younger folders may be in flight. */
@@ -8,15 +9,12 @@ const ORPHAN_AGE = 3600_000;
 
 /** Photo folders that no photo row names, left by a crash between writing the files and the row. */
 async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
-  const top = path.join(ctx.storage.root, 'p');
-  const names = await readdir(top).catch(() => [] as string[]);
-  for (let i = 0; i < names.length; i += 500) {
-    const batch = names.slice(i, i + 500);
-    const known = await ctx.repos.photos.existing(batch);
-    for (const name of batch) {
-      if (known.has(name)) continue;
-      const info = await stat(path.join(top, name)).catch(() => null);
-      if (info?.isDirectory() && now - info.mtimeMs > ORPHAN_AGE) await ctx.storage.removeFolder(`p/${name}`);
+  const folders = await ctx.storage.folders('p');
+  for (let i = 0; i < folders.length; i += 500) {
+    const batch = folders.slice(i, i + 500);
+    const known = await ctx.repos.photos.existing(batch.map((f) => f.name));
+    for (const { name, modified } of batch) {
+      if (!known.has(name) && now - modified > ORPHAN_AGE) await ctx.storage.removeFolder(`p/${name}`);
     }
   }
 }
@@ -28,10 +26,11 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await dropUnreachableFaceData(ctx);
   await sweepOrphanFolders(ctx, now);
   for (const slot of await ctx.repos.uploads.expired(now - DAY)) {
-    await ctx.storage.remove(slot.file_ref);
+    // A bucket upload is only named in its slot once registered; its object waits under the slot's key.
+    await ctx.storage.remove(slot.file_ref, directUploadRef(slot.key));
     await ctx.repos.uploads.remove(slot.key);
   }
-  const tmp = path.join(ctx.storage.root, 'tmp');
+  const tmp = ctx.storage.tmpDir;
   const names = await readdir(tmp).catch(() => [] as string[]);
   for (const name of names) {
     const file = path.join(tmp, name);

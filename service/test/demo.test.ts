@@ -69,7 +69,7 @@ describe('demo media', () => {
         .prepare('SELECT p.file_ref FROM photo_matches m JOIN photos p ON p.id = m.photo_id WHERE m.user_id = ?')
         .pluck()
         .all(demoUserId) as string[];
-      const matched = refs.map((ref) => fileOf.get(sha(readFileSync(app.ctx.storage.abs(ref))))).sort();
+      const matched = (await Promise.all(refs.map(async (ref) => fileOf.get(sha((await app.ctx.storage.read(ref))!))))).sort();
       const credited = creditedPhotosOf(DEMO_PROFILE.person);
       assert.ok(UNSEEN.every((f) => credited.includes(f)), 'the unseen photos are credited to the person');
       assert.deepEqual(matched, credited.filter((f) => !UNSEEN.includes(f)));

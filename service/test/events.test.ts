@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { dropUnreachableFaceData } from '../src/sweep.js';
 import { dataUrl, jpeg, startService, type TestService } from './helpers.js';
@@ -99,14 +98,14 @@ describe('no face data without an owner', () => {
     const me = (await svc.call('GET', '/api/me', { token: join.body.token })).body.user.id;
     const ctx = svc.app.ctx;
     const [selfie] = await ctx.repos.users.selfies(me);
-    assert.ok(selfie && existsSync(ctx.storage.abs(selfie.file_ref)));
+    assert.ok(selfie && (await ctx.storage.exists(selfie.file_ref)));
     const kept = await svc.register('Kalan Kişi', 'kept@example.com');
     await svc.call('POST', '/api/events/DEMO2026/join', { token: kept, json: { name: 'Kalan', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
     ctx.repos.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me);
 
     await dropUnreachableFaceData(ctx);
     assert.deepEqual(await ctx.repos.users.selfies(me), []);
-    assert.equal(existsSync(ctx.storage.abs(selfie.file_ref)), false);
+    assert.equal(await ctx.storage.exists(selfie.file_ref), false);
     assert.ok(svc.faces.deleted.includes(me), 'embeddings and matches dropped');
     assert.equal((await svc.call('GET', '/api/me', { token: kept })).body.user.hasFaceProfile, true, 'an account that can sign in keeps its profile');
   });

@@ -47,7 +47,7 @@ function open(file: string, workers = 1) {
     db,
     filesDir: dir,
     workers,
-    photoPath: async (id) => (db.prepare('SELECT file FROM photos WHERE id = ?').get(id) as { file: string } | undefined)?.file ?? null,
+    photoImage: async (id) => (db.prepare('SELECT file FROM photos WHERE id = ?').get(id) as { file: string } | undefined)?.file ?? null,
   });
   return { db, faces };
 }

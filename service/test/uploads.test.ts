@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { presignSignature } from '../src/routes/uploads.js';
+import { directUploadRef } from '../src/storage.js';
 import { sweep } from '../src/sweep.js';
 import sharp from 'sharp';
 import { jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
@@ -184,12 +185,13 @@ describe('pre-signed upload', () => {
   test('an upload never registered is swept a day after its address expired', async () => {
     const { key, path: p } = await presign();
     await put(p, MP4);
-    const file = svc.app.ctx.storage.abs((await svc.app.ctx.repos.uploads.byKey(key))!.file_ref!);
-    assert.ok(existsSync(file));
+    const { storage } = svc.app.ctx;
+    const ref = (await svc.app.ctx.repos.uploads.byKey(key))!.file_ref ?? directUploadRef(key);
+    assert.ok(await storage.exists(ref));
     await sweep(svc.app.ctx, Date.now() + 3600_000);
-    assert.ok(existsSync(file), 'kept while it may still be registered');
+    assert.ok(await storage.exists(ref), 'kept while it may still be registered');
     await sweep(svc.app.ctx, Date.now() + 2 * 86400_000);
-    assert.ok(!existsSync(file));
+    assert.ok(!(await storage.exists(ref)));
     assert.equal(await svc.app.ctx.repos.uploads.byKey(key), undefined);
   });
 

@@ -33,7 +33,8 @@ export type CheckedProfile = { angle: string; embedding: Float32Array }[];
 export interface FaceSystemOptions {
   db: Database;
   filesDir: string;
-  photoPath: (photoId: string) => Promise<string | null>;
+  /** The photo's file path, or its bytes where the store has no path for it; null for no photo. */
+  photoImage: (photoId: string) => Promise<string | Buffer | null>;
   /** Worker threads (each holds the models, ~250 MB); QUELVIA_FACE_WORKERS, else up to 4. */
   workers?: number;
   /** Threads that search events' photo faces (default 2). */
@@ -157,14 +158,19 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   }
 
   async function runPhotoJob(job: Job): Promise<void> {
-    const path = await opts.photoPath(job.ref);
     const photo = store.photo(job.ref);
-    if (!path || !photo) {
+    if (!photo) {
       store.finish(job.id);
       return;
     }
     try {
-      const analysis = await pool.run(path, PHOTO_ANALYSIS);
+      // Read inside the try: a store that fails to answer gets the job retried like any failure.
+      const image = await opts.photoImage(job.ref);
+      if (!image) {
+        store.finish(job.id);
+        return;
+      }
+      const analysis = await pool.run(image, PHOTO_ANALYSIS);
       if (closed) return;
       const current = store.photo(job.ref);
       if (!current) {

@@ -1,24 +1,24 @@
 import { createHmac } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { link, mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { HttpError } from '../http.js';
 import { isRefusalKey } from '../refusals.js';
 import { EditPool, EditRefused } from './edit-pool.js';
 import type { FaceBox } from './edit-worker.js';
 import type { Operation } from './edits.js';
+import type { Storage } from '../storage.js';
 import { upscale } from './upscale.js';
 
 export interface Editor {
   /** The stored ref of the user's copy of the edited photo; computed once per photo and operation. */
-  edit(userId: string, photo: { id: string; file: string }, op: Operation): Promise<string>;
+  edit(userId: string, photo: { id: string; ref: string }, op: Operation): Promise<string>;
   /** How many edits actually ran (not answered from the cache). */
   readonly runs: number;
   close(): Promise<void>;
 }
 
 export interface EditorOptions {
-  abs: (ref: string) => string;
+  /** Where originals are read from and results kept. */
+  store: Pick<Storage, 'exists' | 'write' | 'copy' | 'withLocalFile'>;
   signingKey: Buffer;
   /** Faces the face system found in a photo; empty when none or not processed yet. */
   faceBoxes: (photoId: string) => FaceBox[];
@@ -55,24 +55,19 @@ export function createEditor(opts: EditorOptions): Editor {
     }
   }
 
-  const exists = (file: string) => stat(file).then(() => true, () => false);
+  const { store } = opts;
 
-  async function compute(photo: { id: string; file: string }, op: Operation, target: string): Promise<void> {
+  async function compute(photo: { id: string; ref: string }, op: Operation, target: string): Promise<void> {
     runs++;
     try {
       const png = await slot(() =>
-        op === 'upscale'
-          ? upscale(photo.file, (rgb, w, h) => pool.tile(rgb, w, h))
-          : pool.edit(photo.file, op, op === 'enhance' ? opts.faceBoxes(photo.id) : []),
+        store.withLocalFile(photo.ref, (file) =>
+          op === 'upscale'
+            ? upscale(file, (rgb, w, h) => pool.tile(rgb, w, h))
+            : pool.edit(file, op, op === 'enhance' ? opts.faceBoxes(photo.id) : []),
+        ),
       );
-      await mkdir(path.dirname(target), { recursive: true });
-      // Written aside and linked into place, so a reader never sees half a file.
-      const tmp = `${target}.${process.pid}.tmp`;
-      await writeFile(tmp, png);
-      await link(tmp, target).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== 'EEXIST') throw e;
-      });
-      await rm(tmp, { force: true });
+      await store.write(target, Buffer.from(png.buffer, png.byteOffset, png.byteLength));
     } catch (err) {
       if (err instanceof HttpError) throw err;
       if (err instanceof EditRefused) throw new HttpError(422, isRefusalKey(err.message) ? err.message : FAILED);
@@ -87,13 +82,12 @@ export function createEditor(opts: EditorOptions): Editor {
 
     async edit(userId, photo, op) {
       // The shared result lives in the photo's folder (it goes when the photo goes); each user gets a
-      // link of it under their own folder (it goes with the account), named so it can't be guessed.
-      const shared = opts.abs(`p/${photo.id}/ai-${op}.png`);
+      // copy of it under their own folder (it goes with the account), named so it can't be guessed.
+      const shared = `p/${photo.id}/ai-${op}.png`;
       const name = createHmac('sha256', opts.signingKey).update(`edit\n${photo.id}\n${op}`).digest('base64url').slice(0, 22);
       const ref = `x/${userId}/${name}.png`;
-      const mine = opts.abs(ref);
-      if (await exists(mine)) return ref;
-      if (!(await exists(shared))) {
+      if (await store.exists(ref)) return ref;
+      if (!(await store.exists(shared))) {
         const key = `${photo.id}\n${op}`;
         let pending = inFlight.get(key);
         if (!pending) {
@@ -102,10 +96,7 @@ export function createEditor(opts: EditorOptions): Editor {
         }
         await pending;
       }
-      await mkdir(path.dirname(mine), { recursive: true });
-      await link(shared, mine).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== 'EEXIST') throw e;
-      });
+      await store.copy(shared, ref);
       return ref;
     },
 

@@ -4,7 +4,7 @@ import { DISPLAY_EDGE, open } from './images.js';
 import { BRAND, esc, FONT } from './svg.js';
 
 /** The photo on a card in the event's colours, its title and date under it. */
-export async function framedJpeg(file: string, frame: EventFrame): Promise<Buffer> {
+export async function framedJpeg(file: string | Buffer, frame: EventFrame): Promise<Buffer> {
   const { data, info } = await open(file)
     .resize({ width: DISPLAY_EDGE, height: DISPLAY_EDGE, fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 92 })

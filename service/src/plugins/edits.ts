@@ -11,7 +11,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { faces, storage, config } = app;
-    const edits = createEditor({ abs: storage.abs, signingKey: config.signingKey, faceBoxes: (id) => faces.faceBoxes(id) });
+    const edits = createEditor({ store: storage, signingKey: config.signingKey, faceBoxes: (id) => faces.faceBoxes(id) });
     app.decorate('edits', edits);
     app.addHook('onClose', async () => edits.close());
   },

@@ -13,11 +13,11 @@ export type FaceFactory = (opts: Parameters<typeof createFaceSystem>[0]) => Face
 export default fp<{ create?: FaceFactory }>(
   async (app, { create = createFaceSystem }) => {
     const { repos, storage, config } = app;
-    const photoPath = async (photoId: string) => {
+    const photoImage = async (photoId: string) => {
       const f = await repos.photos.file(photoId);
-      return f && f.kind === 'PHOTO' ? storage.abs(f.file_ref) : null;
+      return f && f.kind === 'PHOTO' ? storage.source(f.file_ref) : null;
     };
-    const faces = create({ db: repos.db, filesDir: config.filesDir, photoPath });
+    const faces = create({ db: repos.db, filesDir: config.filesDir, photoImage });
     app.decorate('faces', faces);
     // Registered after the repositories, so it closes before the database does.
     app.addHook('onClose', async () => faces.close());

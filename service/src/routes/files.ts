@@ -1,10 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routes } from '@quelvia/contract';
-import { existsSync } from 'node:fs';
+import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http.js';
 import { fullSize } from '../media/served.js';
+import type { Storage } from '../storage.js';
 
 const PREFIX = '/api/files/';
+
+/** One "bytes=a-b" range, the only kind players ask for; anything else gets the whole file. */
+function rangeOf(header: string | undefined): { start: number; end?: number } | undefined {
+  const m = /^bytes=(\d+)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m) return undefined;
+  const start = Number(m[1]);
+  const end = m[2] ? Number(m[2]) : undefined;
+  return end === undefined || end >= start ? { start, end } : undefined;
+}
+
+/** Bucket objects are streamed through, not redirected to: the bucket stays private and the address, caching and access rules stay the service's. */
+async function stream(reply: FastifyReply, storage: Storage, ref: string, range: string | undefined, cache: string) {
+  const file = await storage.open(ref, rangeOf(range));
+  if (!file) throw new HttpError(404, 'fileNotFound');
+  reply.header('Cache-Control', cache).header('Content-Type', file.contentType).header('Content-Length', file.length).header('Accept-Ranges', 'bytes');
+  if (file.etag) reply.header('ETag', file.etag);
+  if (file.modified) reply.header('Last-Modified', file.modified.toUTCString());
+  if (file.range) reply.code(206).header('Content-Range', `bytes ${file.range.start}-${file.range.end}/${file.size}`);
+  return reply.send(file.body);
+}
 
 export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage } = app;
@@ -28,7 +49,6 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The stored original keeps the camera's metadata: the clean copy goes out in its place.
       if (photo.kind === 'PHOTO' && ref === photo.file_ref) ref = await fullSize(storage, { id, ...photo });
     }
-    if (!existsSync(storage.abs(ref))) throw new HttpError(404, 'fileNotFound');
     // Stored files never change: every new file gets a new name.
     const cache =
       checked.access === 'public'
@@ -36,6 +56,8 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : checked.access === 'signed'
           ? `private, max-age=${Math.max(0, Math.floor((checked.expires ?? 0) - Date.now() / 1000))}`
           : 'private, max-age=300';
+    if (!storage.root) return stream(reply, storage, ref, req.headers.range, cache);
+    if (!(await storage.exists(ref))) throw new HttpError(404, 'fileNotFound');
     return reply.header('Cache-Control', cache).sendFile(ref, { cacheControl: false });
   });
 };

@@ -258,7 +258,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if ('action' in body) return findPhotos(caller, tidy(body.org));
         const { photo } = await h.photo(tidy(body.photoId), caller);
         if (photo.kind !== 'PHOTO') throw bad('videoNoEdit');
-        const ref = await app.edits.edit(caller.user.id, { id: photo.id, file: storage.abs(photo.file_ref) }, body.operation);
+        const ref = await app.edits.edit(caller.user.id, { id: photo.id, ref: photo.file_ref }, body.operation);
         return { ok: true, url: storage.url(ref) };
       });
 

@@ -1,5 +1,4 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { open as openFile } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routes, type UploadAnswer } from '@quelvia/contract';
 import type { Readable } from 'node:stream';
@@ -12,7 +11,8 @@ import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
 import { checkVideo } from '../media/video.js';
-import { TooLarge } from '../storage.js';
+import type { UploadSlot } from '../db/uploads.js';
+import { directUploadRef, headOfFile, TooLarge } from '../storage.js';
 import { formParts, readPart } from './forms.js';
 
 export function presignSignature(key: Buffer, slot: string, exp: number, contentType: string): string {
@@ -21,17 +21,6 @@ export function presignSignature(key: Buffer, slot: string, exp: number, content
 
 const PENDING_TEXT = 'Fotoğrafların etkinlik sahibi onayına gönderildi.';
 const PUBLISHED_TEXT = 'Yüklendi, işleniyor.';
-
-async function head(file: string): Promise<Buffer> {
-  const fh = await openFile(file, 'r');
-  try {
-    const buf = Buffer.alloc(64);
-    const { bytesRead } = await fh.read(buf, 0, 64, 0);
-    return buf.subarray(0, bytesRead);
-  } finally {
-    await fh.close();
-  }
-}
 
 interface Received {
   tmp: string;
@@ -63,11 +52,38 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return type;
   }
 
+  const limitFor = (contentType: string) => (contentType.startsWith('video/') ? config.maxVideoBytes : config.maxPhotoBytes);
+  const kindFor = (contentType: string) => (contentType.startsWith('video/') ? 'VIDEO' : 'PHOTO');
+
+  /**
+   * A bucket upload reaches the bucket without the service seeing it: at registration it gets the
+   * checks the service's own upload address makes. It is copied aside first, so a second PUT to the
+   * still-valid address can't swap the file between the checks and its use.
+   */
+  async function claimDirect(slot: UploadSlot): Promise<void> {
+    const put = directUploadRef(slot.key);
+    if ((await storage.size(put)) === null) throw bad('uploadNotYet');
+    const ref = `${put}.in`;
+    await storage.copy(put, ref);
+    await storage.remove(put);
+    try {
+      const bytes = (await storage.size(ref)) ?? 0;
+      if (bytes > limitFor(slot.content_type)) throw new TooLarge();
+      const type = checkType(sniff((await storage.head(ref)) ?? Buffer.alloc(0)), bytes);
+      if (type.kind !== kindFor(slot.content_type)) throw new HttpError(415, 'typeMismatch');
+      if (type.kind === 'VIDEO') await storage.withLocalFile(ref, (file) => checkVideo(file, type, config.ffprobe));
+      if (!(await uploads.fill(slot.key, ref, bytes))) throw new HttpError(409, 'uploadUsed');
+    } catch (err) {
+      await storage.remove(ref);
+      throw err;
+    }
+  }
+
   /** Moves received files into place and records them; the guest limit is checked in the same transaction. */
   async function publish(
     event: EventRow,
     caller: Caller,
-    items: { file: string; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[],
+    items: { image: () => Promise<string | Buffer>; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[],
   ): Promise<UploadAnswer> {
     const { role } = await rights(event, caller, items.length);
     const status = isPrivileged(role) ? 'published' : 'pending';
@@ -83,7 +99,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         let width: number | null = null;
         let height: number | null = null;
         if (item.type.kind === 'PHOTO') {
-          const r = await displayRendition(item.file);
+          const r = await displayRendition(await item.image());
           display = `p/${id}/display.jpg`;
           await storage.write(display, r.data);
           thumb = `p/${id}/thumb.jpg`;
@@ -144,8 +160,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         for (const contentType of types) {
           const key = newId();
           await uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
-          const sig = presignSignature(config.signingKey, key, exp, contentType);
-          items.push({ key, url: `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${sig}`, expiresAt: new Date(exp * 1000).toISOString() });
+          // A bucket takes the PUT itself; without one the service's own address receives it.
+          const bucket = await storage.presignPut(directUploadRef(key), contentType, exp - Math.floor(Date.now() / 1000));
+          const url = bucket ?? `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${presignSignature(config.signingKey, key, exp, contentType)}`;
+          items.push({ key, url, expiresAt: new Date(exp * 1000).toISOString() });
         }
         return { presign: true, items };
       });
@@ -155,26 +173,32 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const caller = me(req);
         if (!req.isMultipart()) {
           if (!req.body) throw bad('registerCount');
-          const items = [];
+          const found = [];
           for (const { key } of req.body.register) {
             const slot = await uploads.byKey(key.trim());
             if (!slot || slot.user_id !== caller.user.id || slot.event_id !== event.id) throw new HttpError(404, 'uploadNotFound');
-            if (!slot.file_ref) throw bad('uploadNotYet');
             if (slot.registered_photo_id) throw new HttpError(409, 'uploadRegistered');
-            items.push({ slot, file: storage.abs(slot.file_ref) });
+            if (!slot.file_ref && !storage.presignsUploads) throw bad('uploadNotYet');
+            found.push(slot);
+          }
+          const items = [];
+          for (const slot of found) {
+            if (!slot.file_ref) await claimDirect(slot);
+            const filled = slot.file_ref ? slot : (await uploads.byKey(slot.key))!;
+            items.push({ slot: filled, ref: filled.file_ref! });
           }
           const prepared = await Promise.all(
-            items.map(async ({ slot, file }) => ({
-              file,
+            items.map(async ({ slot, ref }) => ({
+              image: async () => (await storage.source(ref)) ?? Promise.reject(new HttpError(404, 'uploadNotFound')),
               bytes: slot.bytes ?? 0,
-              type: checkType(sniff(await head(file)), slot.bytes ?? 0),
+              type: checkType(sniff((await storage.head(ref)) ?? Buffer.alloc(0)), slot.bytes ?? 0),
               slot: slot.key,
               // Copied, not moved: a refused registration leaves the upload as it was.
-              adopt: (ref: string) => storage.copy(file, ref),
+              adopt: (to: string) => storage.copy(ref, to),
             })),
           );
           const answer = await publish(event, caller, prepared);
-          await storage.remove(...items.map((i) => i.slot.file_ref));
+          await storage.remove(...items.map((i) => i.ref));
           return answer;
         }
 
@@ -190,7 +214,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }
             const r = await readPart(storage.receive(part.file, Math.max(config.maxPhotoBytes, config.maxVideoBytes)));
             tmps.push(r.tmp);
-            const type = checkType(sniff(await head(r.tmp)), r.bytes);
+            const type = checkType(sniff(await headOfFile(r.tmp)), r.bytes);
             await checkVideo(r.tmp, type, config.ffprobe);
             received.push({ ...r, type });
           }
@@ -198,7 +222,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return await publish(
             event,
             caller,
-            received.map((r) => ({ file: r.tmp, bytes: r.bytes, type: r.type, adopt: (ref: string) => storage.adopt(r.tmp, ref) })),
+            received.map((r) => ({ image: async () => r.tmp, bytes: r.bytes, type: r.type, adopt: (ref: string) => storage.adopt(r.tmp, ref) })),
           );
         } finally {
           await Promise.all(tmps.map((t) => storage.removeTmp(t)));
@@ -245,13 +269,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const slot = await uploads.byKey(key);
       if (!slot) throw new HttpError(403, 'uploadAddress');
       if (slot.file_ref) throw new HttpError(409, 'uploadUsed');
-      const limit = contentType.startsWith('video/') ? config.maxVideoBytes : config.maxPhotoBytes;
+      const limit = limitFor(contentType);
       const body: unknown = req.body;
       if (!isStream(body)) throw bad('uploadEmpty');
       const r = await storage.receive(body, limit);
       try {
-        const type = checkType(sniff(await head(r.tmp)), r.bytes);
-        if (type.kind !== (contentType.startsWith('video/') ? 'VIDEO' : 'PHOTO')) {
+        const type = checkType(sniff(await headOfFile(r.tmp)), r.bytes);
+        if (type.kind !== kindFor(contentType)) {
           throw new HttpError(415, 'typeMismatch');
         }
         await checkVideo(r.tmp, type, config.ffprobe);

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { sendWish } from '@/lib/api';
 import { BlockHeading } from '@/components/ui/BlockHeading';
 import { colors, font, radius } from '@/lib/theme';
+import { useSendWish } from './queries';
 
 export const WISH_MAX = 1000;
 export const SENT_MS = 4000;
@@ -12,7 +12,7 @@ export const SENT_MS = 4000;
 export function WishForm({ code, onOpened }: { code: string; onOpened?: () => void }) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const { mutateAsync, isPending: sending } = useSendWish(code);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -28,10 +28,8 @@ export function WishForm({ code, onOpened }: { code: string; onOpened?: () => vo
 
   const send = async () => {
     if (empty || sending) return;
-    setSending(true);
     setError(null);
-    const result = await sendWish(code, text);
-    setSending(false);
+    const result = await mutateAsync(text);
     if (result.ok) {
       setText('');
       setSent(true);

@@ -1,6 +1,6 @@
 import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { getEvent, getGallery, type EventAnswer, type PhotoEntry, type PhotoPage } from '@/lib/api';
+import { getEvent, getGallery, sendWish, type EventAnswer, type PhotoEntry, type PhotoPage } from '@/lib/api';
 import { PERSIST, ServiceError, served } from '@/lib/queryClient';
 import { ROUND_GC_MS } from '@/lib/useFocusRound';
 import { useSession } from '@/lib/session';
@@ -98,4 +98,12 @@ export function useTabPages(code: string, tab: PhotoTab, run: number, initial?: 
     retry: false,
     gcTime: ROUND_GC_MS,
   });
+}
+
+/**
+ * A wish waits for its answer: the box keeps the text until the service has taken it, and a refusal
+ * is shown under the box for another try, so nothing is shown ahead of the answer to roll back.
+ */
+export function useSendWish(code: string) {
+  return useMutation({ mutationFn: (text: string) => sendWish(code, text) });
 }

@@ -21,7 +21,7 @@ const Tile = memo(function Tile({ photo, width, videoMark, scope }: TileProps) {
     <Pressable
       testID={`photo-tile-${photo.id}`}
       accessibilityRole="imagebutton"
-      accessibilityLabel={[video ? 'Video' : 'Fotoğraf', pending].filter(Boolean).join(', ')}
+      accessibilityLabel={[t(video ? 'photo.videoTileLabel' : 'photo.tileLabel'), pending].filter(Boolean).join(', ')}
       onPress={() => router.push(photoHref(photo.id, scope))}
       style={[styles.tile, { width }, video && styles.videoTile]}
     >

@@ -1,5 +1,6 @@
 // The interface language chosen on the profile tab applies at once and is kept.
 import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { button, DEMO_EVENT, demoToken, openSignedIn, registerViaApi, tab } from '../support/app.mjs';
 import { artifactsDir, ensureDir } from '../support/env.mjs';
 import { BASE_URL, journey, newUser } from '../support/journey.mjs';
@@ -32,6 +33,15 @@ journey('Arabic lays the page out right to left, and back arrows point the other
   const first = await tab(page, 'الفعاليات').boundingBox();
   const last = await tab(page, 'الملف الشخصي').boundingBox();
   if (!first || !last || first.x < last.x) throw new Error(`tabs run left to right: ${first?.x} vs ${last?.x}`);
+
+  // On a screen with a back button, its arrow is drawn mirrored, pointing right.
+  await page.goto(`/e/${DEMO_EVENT}`, { waitUntil: 'domcontentloaded' });
+  const arrow = await page
+    .getByRole('button', { name: 'رجوع', exact: true })
+    .first()
+    .evaluate((el) => [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).transform).find((t) => t !== 'none'));
+  if (arrow !== 'matrix(-1, 0, 0, 1, 0, 0)') throw new Error(`the back arrow is not mirrored: ${arrow}`);
+  await page.goto('/profile', { waitUntil: 'domcontentloaded' });
 
   await page.getByRole('button', { name: /^اللغة(, |$)/ }).click();
   await button(page, 'Türkçe').click();
@@ -119,3 +129,67 @@ journey('home and the event page at 360 points wide show every label whole in al
   }
   if (faults.length) throw new Error(`clipped labels (screenshots in ${shots}):\n${faults.join('\n')}`);
 }, { browser: { viewport: NARROW }, timeout: 240_000 });
+
+/** The catalogue's Turkish texts that differ from their English ones, as whole-text patterns. */
+async function turkishCatalogue() {
+  const { tr, en } = await tsImport('../../lib/i18n/catalogue.ts', import.meta.url);
+  const quote = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return Object.keys(tr)
+    .filter((key) => tr[key] !== en[key])
+    .map((key) => ({ key, text: tr[key], re: `^${tr[key].split(/\{\w+\}/).map(quote).join('.+')}$` }));
+}
+
+// Texts these screens show in fixed Turkish whatever the language, equal to some key's Turkish text.
+const FIXED_TURKISH = {
+  Katıl: ['/'], // the code box's button (the key is the events heading's link)
+  Fotoğraflar: [`/e/${DEMO_EVENT}`], // the section switcher
+  Galeri: [`/e/${DEMO_EVENT}/gallery`], // the gallery search's title
+  Fotoğraflarım: [`/e/${DEMO_EVENT}/me`, '/photos'], // both screens' titles
+  Fotoğraf: [`/e/${DEMO_EVENT}/me`, '/photos', '/ai-edit', '/photo/'], // tiles of the selectable grid, the picker, the viewer
+};
+const fixedOn = (text, address) => (FIXED_TURKISH[text] ?? []).some((a) => (a.endsWith('/') && a !== '/' ? address.startsWith(a) : address === a));
+
+journey('with English chosen, no catalogue text shows in Turkish on the screens a guest walks through', async ({ page }) => {
+  const token = await demoToken();
+  const patterns = await turkishCatalogue();
+  const gallery = await (await fetch(`${BASE_URL}/api/events/${DEMO_EVENT}/gallery`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const photo = gallery.photos?.[0]?.id;
+  if (!photo) throw new Error('the demo event has no photo');
+  await openSignedIn(page, token, '/');
+  await page.evaluate(() => localStorage.setItem('quelvia.lang', 'en'));
+  const faults = [];
+  for (const address of [
+    '/',
+    `/e/${DEMO_EVENT}`,
+    `/e/${DEMO_EVENT}/gallery`,
+    `/e/${DEMO_EVENT}/me`,
+    `/e/${DEMO_EVENT}/upload`,
+    `/e/${DEMO_EVENT}/join`,
+    `/photo/${photo}`,
+    '/photos',
+    '/ai-edit',
+    '/face-scan',
+    '/my-face',
+    '/profile',
+  ]) {
+    await page.goto(address, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const shown = await page.evaluate(() => {
+      const texts = new Set();
+      for (const el of document.body.querySelectorAll('*')) {
+        if (!el.checkVisibility()) continue;
+        const label = el.getAttribute('aria-label');
+        if (label) texts.add(label.trim());
+        for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE && n.textContent.trim()) texts.add(n.textContent.trim());
+      }
+      return [...texts];
+    });
+    for (const text of shown) {
+      const hit = patterns.find((p) => new RegExp(p.re, 'u').test(text));
+      if (hit && !fixedOn(text, address)) faults.push(`${address}: "${text}" (${hit.key})`);
+    }
+  }
+  if (faults.length) throw new Error(`Turkish catalogue texts with English chosen:\n${faults.join('\n')}`);
+}, { timeout: 180_000 });

@@ -1,10 +1,13 @@
 import type * as Contract from '@quelvia/contract';
+// The records alone: the contract's main entry also brings the routes and TypeBox's whole builder.
+import * as Records from '@quelvia/contract/records';
 import { API_BASE, apiGet, apiPatch, apiPost, type ApiResult } from './client';
+import { normaliser } from './normalise';
 
 export type { ApiResult } from './client';
 
 // ---------------------------------------------------------------------------
-// Records: the service's contract names them; the readers below give them leniently.
+// Records: the service's contract names them and their schemas read them.
 
 export type AgendaItem = Contract.AgendaItem;
 export type Album = Contract.Album;
@@ -17,22 +20,23 @@ export type Memory = Contract.Memory;
 export type OrganizerEvent = Contract.OrganizerEvent;
 export type PhotoEntry = Contract.PhotoEntry;
 export type PhotoPage = Contract.PhotoPage;
+export type PhotoRecord = Contract.PhotoRecord;
 export type PresignAnswer = Contract.PresignAnswer;
 export type PresignItem = Contract.PresignItem;
 export type Survey = Contract.Survey;
 export type SurveyOption = Contract.SurveyOption;
 export type SurveyQuestion = Contract.SurveyQuestion;
 export type User = Contract.User;
+export type TokenAnswer = Contract.TokenAnswer;
+export type JoinAnswer = Contract.JoinAnswer;
+export type FaceAngle = (typeof Contract.ANGLES)[number];
 
-// What the readers give where they are stricter than the wire: a missing text is "", a missing
-// user or organiser null.
+// Where the app reads a record more strictly than the wire: a missing text is "", a missing user or
+// organiser null.
 export type Video = Required<Contract.Video>;
 export type EventAnswer = Omit<Contract.EventAnswer, 'videos' | 'myRole'> & { videos: Video[]; myRole: string };
-export type PhotoRecord = PhotoEntry & Omit<Contract.PhotoRecord, keyof Contract.PhotoEntry | 'status'>;
-export type FaceAngle = (typeof Contract.ANGLES)[number];
 export type OrganizerAnswer = Omit<Contract.OrganizerAnswer, 'organizer'> & { organizer: { name: string } | null };
 export type MeAnswer = Omit<Contract.MeAnswer, 'user'> & { user: User | null };
-export type TokenAnswer = Pick<Contract.TokenAnswer, 'token'>;
 
 export type GalleryFilter = 'mine' | 'visitors' | 'all';
 export type GalleryQuery = { take?: number; skip?: number; filter?: GalleryFilter; q?: string };
@@ -52,198 +56,47 @@ export type Call<T> = Promise<ApiResult<Answer<T>>>;
 type Empty = Record<string, never>;
 
 // ---------------------------------------------------------------------------
-// Reading rules: a missing list is empty, a missing number 0, a missing flag false, ids are text.
+// Readers, one per answer record.
 
-type Raw = Record<string, unknown>;
+const readEvent = normaliser(Records.EventAnswer);
+const readMe = normaliser(Records.MeAnswer);
+const readOrganizer = normaliser(Records.OrganizerAnswer);
 
-function isRecord(value: unknown): value is Raw {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function optionalText(value: unknown): string | undefined {
-  return text(value) || undefined;
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function flag(value: unknown): boolean {
-  return value === true;
-}
-
-function list<T>(value: unknown, read: (raw: Raw) => T): T[] {
-  return Array.isArray(value) ? value.filter(isRecord).map(read) : [];
-}
-
-function record(value: unknown): Raw {
-  return isRecord(value) ? value : {};
-}
-
-export function readUser(raw: Raw): User {
-  return {
-    name: text(raw.name),
-    email: text(raw.email),
-    avatarUrl: optionalText(raw.avatarUrl),
-    hasFaceProfile: flag(raw.hasFaceProfile),
-  };
-}
-
-function readEventSummary(raw: Raw): EventSummary {
-  return {
-    code: text(raw.code),
-    name: text(raw.name),
-    date: text(raw.date),
-    coverUrl: text(raw.coverUrl),
-    visibility: text(raw.visibility),
-    photoCount: num(raw.photoCount),
-    myPhotoCount: num(raw.myPhotoCount),
-  };
-}
-
-function readBanner(raw: Raw): Banner {
-  return {
-    id: text(raw.id),
-    imageUrl: text(raw.imageUrl),
-    title: text(raw.title),
-    subtitle: text(raw.subtitle),
-    icon: text(raw.icon),
-    bg: text(raw.bg),
-    fg: text(raw.fg),
-    link: text(raw.link),
-  };
-}
-
-function readMemory(raw: Raw): Memory {
-  return {
-    code: text(raw.code),
-    name: text(raw.name),
-    cover: text(raw.cover),
-    label: text(raw.label),
-    anniversary: flag(raw.anniversary),
-    count: num(raw.count),
-  };
-}
-
-export function readPhotoEntry(raw: Raw): PhotoEntry {
-  const entry: PhotoEntry = { id: text(raw.id), url: text(raw.url), kind: text(raw.kind) };
-  const thumbUrl = optionalText(raw.thumbUrl);
-  if (thumbUrl) entry.thumbUrl = thumbUrl;
-  if (flag(raw.pending)) entry.pending = true;
-  return entry;
-}
-
-// An entry without an id cannot be opened or keyed in a list, so it is dropped.
-function photos(value: unknown): PhotoEntry[] {
-  return list(value, readPhotoEntry).filter((p) => p.id !== '');
-}
-
-function readPhotoPage(raw: Raw): PhotoPage {
-  return { photos: photos(raw.photos), hasMore: flag(raw.hasMore) };
-}
-
-export function readPhotoRecord(raw: Raw): PhotoRecord {
-  return {
-    ...readPhotoEntry(raw),
-    downloadUrl: text(raw.downloadUrl),
-    eventCode: text(raw.eventCode),
-    favorited: flag(raw.favorited),
-    isMatch: flag(raw.isMatch),
-    caption: optionalText(raw.caption),
-    hasFrame: flag(raw.hasFrame),
-  };
-}
-
-function readAlbum(raw: Raw): Album {
-  return { id: text(raw.id), name: text(raw.name), cover: optionalText(raw.cover), count: num(raw.count) };
-}
-
-function readSurvey(raw: Raw): Survey {
-  return {
-    id: text(raw.id),
-    title: text(raw.title),
-    answered: flag(raw.answered),
-    questions: list(raw.questions, (q) => ({
-      id: text(q.id),
-      text: text(q.text),
-      options: list(q.options, (o) => ({ id: text(o.id), text: text(o.text) })),
-    })),
-  };
-}
-
-function readFaceImage(raw: Raw): FaceImage {
-  return { angle: text(raw.angle), url: text(raw.url) };
-}
-
-export function readEventAnswer(raw: Raw): EventAnswer {
-  const event = isRecord(raw.event)
-    ? {
-        name: text(raw.event.name),
-        category: optionalText(raw.event.category) ?? null,
-        date: text(raw.event.date),
-        coverUrl: text(raw.event.coverUrl),
-        visibility: text(raw.event.visibility),
-      }
-    : undefined;
-  const limit = raw.guestPhotoLimit;
-  return {
-    ...(event ? { event } : {}),
-    joined: flag(raw.joined),
-    photoCount: num(raw.photoCount),
-    myMatches: num(raw.myMatches),
-    agenda: list(raw.agenda, (a) => ({
-      id: text(a.id),
-      time: text(a.time),
-      title: text(a.title),
-      description: optionalText(a.description),
-    })),
-    guestUploads: flag(raw.guestUploads),
-    videos: list(raw.videos, (v) => ({ id: text(v.id), kind: text(v.kind), url: text(v.url), title: text(v.title) })),
-    myRole: text(raw.myRole),
-    guestPhotoLimit: typeof limit === 'number' && Number.isFinite(limit) ? limit : null,
-    myUploads: num(raw.myUploads),
-  };
-}
-
-export function readMeAnswer(raw: Raw): MeAnswer {
-  return {
-    user: isRecord(raw.user) ? readUser(raw.user) : null,
-    events: list(raw.events, readEventSummary).filter((e) => e.code !== ''),
-    banners: list(raw.banners, readBanner),
-  };
-}
-
-function readOrganizerAnswer(raw: Raw): OrganizerAnswer {
-  return {
-    organizer: isRecord(raw.organizer) ? { name: text(raw.organizer.name) } : null,
-    needLogin: flag(raw.needLogin),
-    events: list(raw.events, (e) => ({
-      code: text(e.code),
-      name: text(e.name),
-      date: text(e.date),
-      photoCount: num(e.photoCount),
-      photos: photos(e.photos),
-    })),
-  };
-}
-
-function readToken(raw: Raw): TokenAnswer {
-  const token = optionalText(raw.token);
-  return token ? { token } : {};
-}
+const readers = {
+  token: normaliser(Records.TokenAnswer),
+  join: normaliser(Records.JoinAnswer),
+  memories: normaliser(Records.MemoriesAnswer),
+  faces: normaliser(Records.FacesAnswer),
+  photoPage: normaliser(Records.PhotoPage),
+  photoList: normaliser(Records.PhotoList),
+  photo: normaliser(Records.PhotoRecord),
+  edit: normaliser(Records.EditAnswer),
+  found: normaliser(Records.FoundAnswer),
+  albums: normaliser(Records.AlbumList),
+  album: normaliser(Records.AlbumPhotos),
+  albumMade: normaliser(Records.AlbumMade),
+  surveys: normaliser(Records.SurveysAnswer),
+  presign: normaliser(Records.PresignAnswer),
+  event: (raw: unknown): EventAnswer => {
+    const answer = readEvent(raw);
+    return { ...answer, videos: answer.videos.map((v) => ({ ...v, url: v.url ?? '' })), myRole: answer.myRole ?? '' };
+  },
+  me: (raw: unknown): MeAnswer => {
+    const answer = readMe(raw);
+    return { ...answer, user: answer.user ?? null };
+  },
+  organizer: (raw: unknown): OrganizerAnswer => {
+    const answer = readOrganizer(raw);
+    return { ...answer, organizer: answer.organizer ?? null };
+  },
+};
 
 const nothing = (): Empty => ({});
 
-async function call<T>(sent: Promise<ApiResult<unknown>>, read: (raw: Raw) => T): Call<T> {
+async function call<T>(sent: Promise<ApiResult<unknown>>, read: (raw: unknown) => T): Call<T> {
   try {
     const { ok, status, data } = await sent;
-    const raw = record(data);
+    const raw = data !== null && typeof data === 'object' ? (data as { error?: unknown }) : {};
     const error = typeof raw.error === 'string' && raw.error ? raw.error : undefined;
     const answer = read(raw) as Answer<T>;
     if (error) answer.error = error;
@@ -298,16 +151,16 @@ const eventPath = (code: string) => `/api/events/${seg(code)}`;
 export function register(body: { name: string; email: string; password: string }): Call<TokenAnswer> {
   return call(
     apiPost('/api/auth/register', { name: body.name.trim(), email: body.email.trim(), password: body.password }),
-    readToken,
+    readers.token,
   );
 }
 
 export function loginWithEmail(body: { email: string; password: string }): Call<TokenAnswer> {
-  return call(apiPost('/api/auth/login', { email: body.email.trim(), password: body.password }), readToken);
+  return call(apiPost('/api/auth/login', { email: body.email.trim(), password: body.password }), readers.token);
 }
 
 export function loginWithGoogle(idToken: string): Call<TokenAnswer> {
-  return call(apiPost('/api/auth/login', { provider: 'google', idToken }), readToken);
+  return call(apiPost('/api/auth/login', { provider: 'google', idToken }), readers.token);
 }
 
 /** A guest account (made by a selfie join) gets an e-mail and password, keeping what it holds. */
@@ -326,13 +179,13 @@ export function requestPasswordReset(email: string, lang?: string): Call<Empty> 
 export function confirmPasswordReset(body: { email: string; code: string; password: string }): Call<TokenAnswer> {
   return call(
     apiPost('/api/auth/reset/confirm', { email: body.email.trim(), code: body.code.trim(), password: body.password }),
-    readToken,
+    readers.token,
   );
 }
 
 /** Apple's token carries no name; the one Apple gives the app on the first sign-in goes beside it. */
 export function loginWithApple(idToken: string, name?: string): Call<TokenAnswer> {
-  return call(apiPost('/api/auth/login', { provider: 'apple', idToken, ...(name ? { name } : {}) }), readToken);
+  return call(apiPost('/api/auth/login', { provider: 'apple', idToken, ...(name ? { name } : {}) }), readers.token);
 }
 
 export function logout(): Call<Empty> {
@@ -340,11 +193,11 @@ export function logout(): Call<Empty> {
 }
 
 export function getMe(): Call<MeAnswer> {
-  return call(apiGet('/api/me'), readMeAnswer);
+  return call(apiGet('/api/me'), readers.me);
 }
 
 export function getOrganizer(orgToken: string): Call<OrganizerAnswer> {
-  return call(apiGet(`/api/me${queryString({ org: orgToken })}`), readOrganizerAnswer);
+  return call(apiGet(`/api/me${queryString({ org: orgToken })}`), readers.organizer);
 }
 
 export function updateProfile(body: { name: string; email: string }): Call<Empty> {
@@ -360,8 +213,9 @@ export function deleteAccount(): Call<Empty> {
   return call(apiPost('/api/me/delete'), nothing);
 }
 
-export function getMemories(): Call<{ memories: Memory[] }> {
-  return call(apiGet('/api/me/memories'), (raw) => ({ memories: list(raw.memories, readMemory) }));
+/** `memories` is left out when the answer holds no list: the app then keeps what it has. */
+export function getMemories(): Call<Contract.MemoriesAnswer> {
+  return call(apiGet('/api/me/memories'), readers.memories);
 }
 
 export function registerPushToken(token: string | null): Call<Empty> {
@@ -371,8 +225,8 @@ export function registerPushToken(token: string | null): Call<Empty> {
 // ---------------------------------------------------------------------------
 // Face profile
 
-export function getFaceProfile(): Call<{ faces: FaceImage[] }> {
-  return call(apiGet('/api/me/face'), (raw) => ({ faces: list(raw.faces, readFaceImage) }));
+export function getFaceProfile(): Call<Contract.FacesAnswer> {
+  return call(apiGet('/api/me/face'), readers.faces);
 }
 
 export function saveFaceProfile(selfies: { angle: FaceAngle; dataUrl: string }[]): Call<Empty> {
@@ -384,48 +238,37 @@ export function saveFaceProfile(selfies: { angle: FaceAngle; dataUrl: string }[]
 // The user's photos, favourites and albums
 
 export function getMyPhotos(page?: Page): Call<PhotoPage> {
-  return call(apiGet(`/api/me/photos${pageQuery(page)}`), readPhotoPage);
+  return call(apiGet(`/api/me/photos${pageQuery(page)}`), readers.photoPage);
 }
 
-export function aiEditPhoto(photoId: string, operation: AiOperation): Call<{ url?: string }> {
-  return call(apiPost('/api/me/photos', { photoId: String(photoId), operation }), (raw) => {
-    const url = optionalText(raw.url);
-    return url ? { url } : {};
-  });
+export function aiEditPhoto(photoId: string, operation: AiOperation): Call<Contract.EditAnswer> {
+  return call(apiPost('/api/me/photos', { photoId: String(photoId), operation }), readers.edit);
 }
 
-export function findMyPhotosInOrganizerEvents(orgToken: string): Call<{ joined: JoinedEvent[] }> {
-  return call(apiPost('/api/me/photos', { action: 'findPhotos', org: orgToken }), (raw) => ({
-    joined: list(raw.joined, (j) => ({ matched: num(j.matched), code: optionalText(j.code), name: optionalText(j.name) })),
-  }));
+export function findMyPhotosInOrganizerEvents(orgToken: string): Call<Contract.FoundAnswer> {
+  return call(apiPost('/api/me/photos', { action: 'findPhotos', org: orgToken }), readers.found);
 }
 
-export function getFavorites(): Call<{ photos: PhotoEntry[] }> {
-  return call(apiGet('/api/me/favorites'), (raw) => ({ photos: photos(raw.photos) }));
+export function getFavorites(): Call<Contract.PhotoList> {
+  return call(apiGet('/api/me/favorites'), readers.photoList);
 }
 
 export function setFavorite(photoId: string, on: boolean): Call<Empty> {
   return call(apiPost('/api/me/favorites', { photoId: String(photoId), on }), nothing);
 }
 
-export function getAlbums(): Call<{ albums: Album[] }> {
-  return call(apiGet('/api/me/albums'), (raw) => ({ albums: list(raw.albums, readAlbum) }));
+export function getAlbums(): Call<Contract.AlbumList> {
+  return call(apiGet('/api/me/albums'), readers.albums);
 }
 
-export function getAlbum(albumId: string): Call<{ name?: string; photos: PhotoEntry[] }> {
-  return call(apiGet(`/api/me/albums${queryString({ photos: albumId })}`), (raw) => {
-    const name = optionalText(raw.name);
-    return { ...(name ? { name } : {}), photos: photos(raw.photos) };
-  });
+export function getAlbum(albumId: string): Call<Contract.AlbumPhotos> {
+  return call(apiGet(`/api/me/albums${queryString({ photos: albumId })}`), readers.album);
 }
 
 const ids = (photoIds: readonly string[]) => photoIds.map(String);
 
-export function createAlbum(name: string, photoIds: readonly string[]): Call<{ id: string; name: string }> {
-  return call(apiPost('/api/me/albums', { action: 'create', name: name.trim(), photoIds: ids(photoIds) }), (raw) => ({
-    id: text(raw.id),
-    name: text(raw.name),
-  }));
+export function createAlbum(name: string, photoIds: readonly string[]): Call<Contract.AlbumMade> {
+  return call(apiPost('/api/me/albums', { action: 'create', name: name.trim(), photoIds: ids(photoIds) }), readers.albumMade);
 }
 
 export function addPhotosToAlbum(albumId: string, photoIds: readonly string[]): Call<Empty> {
@@ -447,19 +290,19 @@ export function deleteAlbum(albumId: string): Call<Empty> {
 // Events
 
 export function getEvent(code: string): Call<EventAnswer> {
-  return call(apiGet(eventPath(code)), readEventAnswer);
+  return call(apiGet(eventPath(code)), readers.event);
 }
 
 export function getGallery(code: string, query: GalleryQuery = {}): Call<PhotoPage> {
-  return call(apiGet(`${eventPath(code)}/gallery${galleryQuery(query)}`), readPhotoPage);
+  return call(apiGet(`${eventPath(code)}/gallery${galleryQuery(query)}`), readers.photoPage);
 }
 
-export function joinEvent(code: string, body: JoinBody): Call<TokenAnswer & { matched: number }> {
-  return call(apiPost(`${eventPath(code)}/join`, body), (raw) => ({ ...readToken(raw), matched: num(raw.matched) }));
+export function joinEvent(code: string, body: JoinBody): Call<JoinAnswer> {
+  return call(apiPost(`${eventPath(code)}/join`, body), readers.join);
 }
 
-export function getSurveys(code: string): Call<{ surveys: Survey[] }> {
-  return call(apiGet(`${eventPath(code)}/surveys`), (raw) => ({ surveys: list(raw.surveys, readSurvey) }));
+export function getSurveys(code: string): Call<Contract.SurveysAnswer> {
+  return call(apiGet(`${eventPath(code)}/surveys`), readers.surveys);
 }
 
 /** A survey answered before (409) counts as answered, so it reads as success. */
@@ -480,10 +323,7 @@ export function sendWish(code: string, body: string): Call<Empty> {
 }
 
 export function presignVideoUpload(code: string, contentType: string): Call<PresignAnswer> {
-  return call(apiPost(`${eventPath(code)}/photos/presign`, { files: [{ contentType }] }), (raw) => ({
-    presign: flag(raw.presign),
-    items: list(raw.items, (i) => ({ key: text(i.key), url: text(i.url) })),
-  }));
+  return call(apiPost(`${eventPath(code)}/photos/presign`, { files: [{ contentType }] }), readers.presign);
 }
 
 export function registerDirectUpload(code: string, key: string): Call<Empty> {
@@ -494,7 +334,7 @@ export function registerDirectUpload(code: string, key: string): Call<Empty> {
 // Photos
 
 export function getPhoto(id: string): Call<PhotoRecord> {
-  return call(apiGet(`/api/photos/${seg(id)}`), readPhotoRecord);
+  return call(apiGet(`/api/photos/${seg(id)}`), readers.photo);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,9 @@
-import Type, { type Static } from 'typebox';
+import type { Static } from 'typebox';
+import * as Type from './plain.ts';
 
 // Answer records. A field the service always sends is required here; the app reads a missing one
-// as empty, 0 or false. An optional field is one whose absence means something to the app.
+// as empty, 0 or false. An optional field is one whose absence means something to the app: it reads
+// as left out when missing, of the wrong type or empty.
 
 const Str = () => Type.String();
 const Num = () => Type.Number();
@@ -154,6 +156,23 @@ export const UploadAnswer = Type.Object({
   photos: Type.Array(Type.Object({ id: Str(), kind: Str(), status: Str() })),
 });
 
+/** The app keeps the memories it has until an answer holds a list. */
+export const MemoriesAnswer = Type.Object({ memories: Type.Optional(Type.Array(Memory)) });
+
+export const FacesAnswer = Type.Object({ faces: Type.Array(FaceImage) });
+
+export const SurveysAnswer = Type.Object({ surveys: Type.Array(Survey) });
+
+export const AlbumList = Type.Object({ albums: Type.Array(Album) });
+
+export const AlbumPhotos = Type.Object({ id: Str(), name: Type.Optional(Str()), photos: Type.Array(PhotoEntry) });
+
+export const AlbumMade = Type.Object({ ok: Flag(), id: Type.Optional(Str()), name: Type.Optional(Str()) });
+
+export const EditAnswer = Type.Object({ ok: Flag(), url: Str() });
+
+export const FoundAnswer = Type.Object({ ok: Flag(), joined: Type.Array(JoinedEvent) });
+
 export type Refusal = Static<typeof Refusal>;
 export type User = Static<typeof User>;
 export type EventSummary = Static<typeof EventSummary>;
@@ -161,6 +180,7 @@ export type Banner = Static<typeof Banner>;
 export type Memory = Static<typeof Memory>;
 export type PhotoEntry = Static<typeof PhotoEntry>;
 export type PhotoPage = Static<typeof PhotoPage>;
+export type PhotoList = Static<typeof PhotoList>;
 export type PhotoRecord = Static<typeof PhotoRecord>;
 export type EventInfo = Static<typeof EventInfo>;
 export type AgendaItem = Static<typeof AgendaItem>;
@@ -180,3 +200,11 @@ export type JoinedEvent = Static<typeof JoinedEvent>;
 export type PresignItem = Static<typeof PresignItem>;
 export type PresignAnswer = Static<typeof PresignAnswer>;
 export type UploadAnswer = Static<typeof UploadAnswer>;
+export type MemoriesAnswer = Static<typeof MemoriesAnswer>;
+export type FacesAnswer = Static<typeof FacesAnswer>;
+export type SurveysAnswer = Static<typeof SurveysAnswer>;
+export type AlbumList = Static<typeof AlbumList>;
+export type AlbumPhotos = Static<typeof AlbumPhotos>;
+export type AlbumMade = Static<typeof AlbumMade>;
+export type EditAnswer = Static<typeof EditAnswer>;
+export type FoundAnswer = Static<typeof FoundAnswer>;

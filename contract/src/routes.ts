@@ -98,14 +98,14 @@ export const routes = {
   },
   deleteMe: { response: Ok },
   avatar: { response: { 200: Type.Object({ ok: Type.Boolean(), avatarUrl: Type.String() }) } },
-  memories: { response: { 200: Type.Object({ memories: Type.Array(R.Memory) }) } },
+  memories: { response: { 200: R.MemoriesAnswer } },
   push: {
     // `lang`: the device's language for the messages, when it differs from the request's.
     body: Type.Object({ token: Type.Union([Text({ max: 512 }), Type.Null()]), lang: Type.Optional(Type.String({ maxLength: 35 })) }),
     response: Ok,
   },
 
-  faces: { response: { 200: Type.Object({ faces: Type.Array(R.FaceImage) }) } },
+  faces: { response: { 200: R.FacesAnswer } },
   saveFaces: {
     body: Type.Object({
       selfies: Type.Array(Type.Object({ angle: Literals(ANGLES, 'anglesInvalid'), dataUrl: DataUrl(SELFIE_CHARS) }), {
@@ -132,10 +132,7 @@ export const routes = {
       'unknownAction',
     ),
     response: {
-      200: Type.Union([
-        Type.Object({ ok: Type.Boolean(), url: Type.String() }),
-        Type.Object({ ok: Type.Boolean(), joined: Type.Array(R.JoinedEvent) }),
-      ]),
+      200: Type.Union([R.EditAnswer, R.FoundAnswer]),
     },
   },
   favorites: { response: { 200: R.PhotoList } },
@@ -143,10 +140,7 @@ export const routes = {
   albums: {
     querystring: Type.Object({ photos: Type.Optional(Ref('albumNotFound')) }),
     response: {
-      200: Type.Union([
-        Type.Object({ id: Type.String(), name: Type.Optional(Type.String()), photos: Type.Array(R.PhotoEntry) }),
-        Type.Object({ albums: Type.Array(R.Album) }),
-      ]),
+      200: Type.Union([R.AlbumPhotos, R.AlbumList]),
     },
   },
   albumAction: {
@@ -160,7 +154,7 @@ export const routes = {
       ],
       'unknownAction',
     ),
-    response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) },
+    response: { 200: R.AlbumMade },
   },
 
   event: { params: Code, response: { 200: R.EventAnswer } },
@@ -191,7 +185,7 @@ export const routes = {
     ),
     response: { 200: R.JoinAnswer },
   },
-  surveys: { params: Code, response: { 200: Type.Object({ surveys: Type.Array(R.Survey) }) } },
+  surveys: { params: Code, response: { 200: R.SurveysAnswer } },
   answerSurvey: {
     params: Type.Object({ code: Type.String(), surveyId: Type.String() }),
     body: Type.Object({ answers: Type.Record(Type.String(), Type.String({ maxLength: 200 }), { refusal: 'answerAll' }) }),

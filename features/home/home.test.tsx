@@ -218,6 +218,17 @@ describe('cache and network', () => {
     reads.restore();
   });
 
+  it.each([
+    ['an answer without a memories list keeps the last ones', {}, ['OLD']],
+    ['an empty memories list replaces them', { memories: [] }, []],
+  ])('%s', async (_case, answer, codes) => {
+    await storeCached(['memories'], [{ code: 'OLD', name: 'Eski', count: 1 }]);
+    service(me(), { 'GET /api/me/memories': { body: answer } });
+    await openHome();
+    expect(screen.queryAllByTestId(/^memory-/).map((m) => m.props.testID)).toEqual(codes.map((c) => `memory-${c}`));
+    expect((await storedValue(['memories'])).map((m: { code: string }) => m.code)).toEqual(codes);
+  });
+
   it('keeps the cached copy when the service fails', async () => {
     await storeCached(['me'], cached);
     service({}, { 'GET /api/me': { status: 500 } });

@@ -10,8 +10,11 @@
 //     on the face-scan screen with a fake camera showing a portrait, the time until the detector's first
 //     report and its reports per second.
 // Settings: BENCH_RUNS (page loads per cache state and face-scan openings, default 5), BENCH_ME_DELAY_MS (default 2000),
-// BENCH_DETECT_MS (how long reports are counted per opening, default 5000).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// BENCH_DETECT_MS (how long reports are counted per opening, default 5000), BENCH_BASE (a git revision: its web
+// build is exported too and its first-load JS printed beside this tree's, so a change's cost reads from one run),
+// BENCH_ONLY=first-load (only the exports and the first-load JS figures, without a browser).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -24,6 +27,8 @@ import { startService } from './support/service.mjs';
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const ME_DELAY_MS = Number(process.env.BENCH_ME_DELAY_MS || 2000);
 const DETECT_MS = Number(process.env.BENCH_DETECT_MS || 5000);
+const BASE = process.env.BENCH_BASE || '';
+const ONLY_FIRST_LOAD = process.env.BENCH_ONLY === 'first-load';
 const DEMO = { email: 'demo@quelvia.app', password: process.env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo' };
 
 const say = (msg) => console.log(`[bench] ${msg}`);
@@ -54,6 +59,54 @@ function makeBlankApp(dir) {
     "import { Text, View } from 'react-native';\n\nexport default function Index() {\n  return (\n    <View>\n      <Text>Blank</Text>\n    </View>\n  );\n}\n",
   );
   return dir;
+}
+
+/**
+ * The tree of git revision `rev` in `dir`, on this tree's installed packages, except that the workspace packages
+ * are the revision's own.
+ */
+function makeRevisionTree(rev, dir) {
+  mkdirSync(dir, { recursive: true });
+  execFileSync('tar', ['-x', '-C', dir], { input: execFileSync('git', ['-C', root, 'archive', '--format=tar', rev], { maxBuffer: 2 ** 30 }) });
+  const modules = path.join(dir, 'node_modules');
+  mkdirSync(path.join(modules, '@quelvia'), { recursive: true });
+  for (const name of readdirSync(path.join(root, 'node_modules'))) {
+    if (name !== '@quelvia') symlinkSync(path.join(root, 'node_modules', name), path.join(modules, name));
+  }
+  for (const name of readdirSync(path.join(root, 'node_modules', '@quelvia'))) {
+    symlinkSync(path.join(dir, name), path.join(modules, '@quelvia', name), 'dir');
+  }
+  return dir;
+}
+
+/** Whether one of the first-load scripts holds `text`. */
+const firstLoadHolds = (outDir, firstLoad, text) => firstLoad.files.some((f) => readFileSync(path.join(outDir, f.file), 'utf8').includes(text));
+// A name from TypeBox's settings, which each of its schema builders reads.
+const TYPEBOX_MARK = 'unionPrioritySort';
+
+/** The first-load JS of this tree and, with BENCH_BASE, of that revision, both against the blank app's. */
+function firstLoadReport(appWeb, blankWeb, base) {
+  const firstLoad = firstLoadSizes(appWeb);
+  const blankFirstLoad = firstLoadSizes(blankWeb);
+  const ratio = firstLoad.gzip / blankFirstLoad.gzip;
+  const typebox = (dir, sizes) => (firstLoadHolds(dir, sizes, TYPEBOX_MARK) ? 'YES' : 'no');
+  const lines = [
+    'First-load JS (gzip -9, the scripts the page loads by itself)',
+    `  Quelvia              ${kb(firstLoad.gzip)}  (${firstLoad.gzip} B; ${firstLoad.files.map((f) => f.file).join(', ')}; TypeBox's builder in it: ${typebox(appWeb, firstLoad)})`,
+  ];
+  if (base) {
+    const baseFirstLoad = firstLoadSizes(base.outDir);
+    const change = firstLoad.gzip - baseFirstLoad.gzip;
+    lines.push(
+      `  at ${base.rev.padEnd(17)} ${kb(baseFirstLoad.gzip)}  (${baseFirstLoad.gzip} B; TypeBox's builder in it: ${typebox(base.outDir, baseFirstLoad)})`,
+      `  change               ${change >= 0 ? '+' : ''}${change} B  (${((change / baseFirstLoad.gzip) * 100).toFixed(2)} %)`,
+    );
+  }
+  lines.push(
+    `  blank Expo Router    ${kb(blankFirstLoad.gzip)}`,
+    `  ratio                ${ratio.toFixed(2)}   goal <= 1.2  ${ratio <= 1.2 ? 'met' : 'NOT met'}`,
+  );
+  return { firstLoad, text: lines.join('\n') };
 }
 
 // Runs in the page from its first script on: notes performance.now() (milliseconds since navigation start)
@@ -256,6 +309,16 @@ async function main() {
     const appExport = expoExport({ platform: 'web', outDir: appWeb, apiBase: `http://127.0.0.1:${port}` });
     say('exporting a blank Expo Router app for the web…');
     const blankExport = expoExport({ platform: 'web', outDir: path.join(tmp, 'blank-web'), projectDir: makeBlankApp(path.join(tmp, 'blank')) });
+    let base = null;
+    if (BASE) {
+      say(`exporting ${BASE} for the web…`);
+      const tree = makeRevisionTree(BASE, path.join(tmp, 'base'));
+      base = { rev: BASE, ...expoExport({ platform: 'web', outDir: path.join(tmp, 'base-web'), projectDir: tree, apiBase: `http://127.0.0.1:${port}` }) };
+    }
+    if (ONLY_FIRST_LOAD) {
+      console.log(`\n${firstLoadReport(appWeb, blankExport.outDir, base).text}\n`);
+      return;
+    }
     const app = bundleSizes(appWeb);
     const blank = bundleSizes(blankExport.outDir);
 
@@ -278,11 +341,10 @@ async function main() {
     const eventPage = await eventPageFigures(service.baseUrl, 'DEMO2026');
     await service.stop();
     service = null;
-    const firstLoad = firstLoadSizes(appWeb);
-    const blankFirstLoad = firstLoadSizes(blankExport.outDir);
+    const { firstLoad, text: firstLoadText } = firstLoadReport(appWeb, blankExport.outDir, base);
     const detectorChunk = filesMatching(appWeb, /webFaceDetector-[^/]*\.js$/);
     const detectorFiles = filesMatching(appWeb, /^face-detector\//);
-    const detectorInFirstLoad = firstLoad.files.some((f) => readFileSync(path.join(appWeb, f.file), 'utf8').includes('TinyFaceDetector'));
+    const detectorInFirstLoad = firstLoadHolds(appWeb, firstLoad, 'TinyFaceDetector');
 
     say('exporting the app for Android…');
     const androidExport = expoExport({ platform: 'android', outDir: path.join(tmp, 'android'), apiBase: `http://127.0.0.1:${port}` });
@@ -293,7 +355,6 @@ async function main() {
     const sizeRatio = app.gzip / blank.gzip;
     const cacheRatio = median(warm) / median(empty);
     const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
-    const firstLoadRatio = firstLoad.gzip / blankFirstLoad.gzip;
     const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
     const pick = (network, key) => eventPage[network].map((r) => r[key]);
     console.log(`
@@ -302,10 +363,7 @@ Web bundle (gzip -9, all JS of the export, the face detector's chunk included)
   blank Expo Router    ${kb(blank.gzip)}  (raw ${kb(blank.raw)})
   ratio                ${sizeRatio.toFixed(2)}   goal <= 1.5  ${sizeRatio <= 1.5 ? 'met' : 'NOT met'}
 
-First-load JS (gzip -9, the scripts the page loads by itself)
-  Quelvia              ${kb(firstLoad.gzip)}  (${firstLoad.files.map((f) => f.file).join(', ')})
-  blank Expo Router    ${kb(blankFirstLoad.gzip)}
-  ratio                ${firstLoadRatio.toFixed(2)}   goal <= 1.2  ${firstLoadRatio <= 1.2 ? 'met' : 'NOT met'}
+${firstLoadText}
 
 Cold /e/DEMO2026 as a visitor ("${eventPage.name}"), 390x844 at 3x, median of ${RUNS}
   bytes to the title   ${mb(median(pick('fast', 'toTitle')))}   goal <= 1 MB  ${median(pick('fast', 'toTitle')) <= 1024 * 1024 ? 'met' : 'NOT met'}

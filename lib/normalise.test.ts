@@ -8,9 +8,15 @@ const readEvent = normaliser(Records.EventAnswer);
 const readPage = normaliser(Records.PhotoPage);
 const readSurveys = normaliser(Records.SurveysAnswer);
 
-// The readers give exactly the contract's record types, nothing wider.
-const typed: [Contract.MeAnswer, Contract.MemoriesAnswer, Contract.EventAnswer] = [readMe({}), readMemories({}), readEvent({})];
-void typed;
+// The typecheck fails unless each reader gives exactly the contract's record type.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const exact: [
+  Same<ReturnType<typeof readMe>, Contract.MeAnswer>,
+  Same<ReturnType<typeof readMemories>, Contract.MemoriesAnswer>,
+  Same<ReturnType<typeof readEvent>, Contract.EventAnswer>,
+  Same<ReturnType<typeof readPage>, Contract.PhotoPage>,
+] = [true, true, true, true];
+void exact;
 
 const memory = { code: 'DEMO', name: 'Düğün', cover: 'c', label: '1 yıl önce', anniversary: true, count: 3 };
 const summary = { code: 'DEMO', name: 'Düğün', date: 'd', coverUrl: '', visibility: 'PRIVATE', photoCount: 5, myPhotoCount: 2 };

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PhotoTiles } from '@/components/ui/PhotoGrid';
 import type { PhotoEntry, PhotoPage } from '@/lib/api';
@@ -32,13 +32,13 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   const { t } = useI18n();
   // The grid's creation and each tab change start a run of their own, from its first page, so an
   // answer for the tab left behind is never shown.
-  const [view, setView] = useState(() => ({ tab: 'all' as PhotoTab, run: nextRound() }));
-  const created = useRef<{ run: number; page?: PhotoPage }>({
-    run: view.run,
+  const [created] = useState<{ run: number; page?: PhotoPage }>(() => ({
+    run: nextRound(),
     page: initialPhotos && { photos: initialPhotos, hasMore: Boolean(initialHasMore) },
-  });
+  }));
+  const [view, setView] = useState({ tab: 'all' as PhotoTab, run: created.run });
   const { tab, run } = view;
-  const query = useTabPages(code, tab, run, run === created.current.run ? created.current.page : undefined);
+  const query = useTabPages(code, tab, run, run === created.run ? created.page : undefined);
   const { data, hasNextPage, fetchNextPage, isPending } = query;
   const photos = useMemo(() => (data ? joinPages(data.pages) : []), [data]);
 
@@ -47,16 +47,14 @@ export const EventPhotos = forwardRef<EventPhotosHandle, Props>(function EventPh
   };
 
   // One request at a time: a burst of calls while a page runs joins it instead of asking again.
-  const more = useRef({ hasNextPage, fetchNextPage });
-  more.current = { hasNextPage, fetchNextPage };
   useImperativeHandle(
     ref,
     () => ({
       loadMore() {
-        if (more.current.hasNextPage) void more.current.fetchNextPage({ cancelRefetch: false });
+        if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
       },
     }),
-    [],
+    [hasNextPage, fetchNextPage],
   );
 
   const loading = isPending;

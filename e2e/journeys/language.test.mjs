@@ -105,7 +105,7 @@ async function clippedTexts(page, skip) {
   }, skip);
 }
 
-journey('home and the event page at 360 points wide show every label whole in all eight languages', async ({ page }) => {
+journey('home, the event page, profile and face scan at 360 points wide show every label whole in all eight languages', async ({ page }) => {
   const token = await demoToken();
   const skip = await userTexts(token, ['/api/me', '/api/me/memories', `/api/events/${DEMO_EVENT}`]);
   const shots = path.join(artifactsDir, 'languages');
@@ -117,6 +117,9 @@ journey('home and the event page at 360 points wide show every label whole in al
     for (const [screen, address, ready] of [
       ['home', '/', () => page.getByRole('tablist').waitFor()],
       ['event', `/e/${DEMO_EVENT}`, () => page.getByTestId('event-bottom-bar').waitFor()],
+      // The screens with the most catalogue texts besides: menu rows, the face scan's consent and buttons.
+      ['profile', '/profile', () => page.getByRole('tablist').waitFor()],
+      ['face-scan', '/face-scan', () => page.getByRole('heading').first().waitFor()],
     ]) {
       await page.goto(address, { waitUntil: 'domcontentloaded' });
       await ready();

@@ -23,7 +23,8 @@ export function MenuRow({ icon, label, value, accessory, danger = false, first =
       <View style={styles.iconBox}>
         <Ionicons name={icon} size={20} color={tint} />
       </View>
-      <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]} numberOfLines={1}>
+      {/* Two lines, so a longer translation wraps on a narrow phone instead of being cut. */}
+      <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]} numberOfLines={2}>
         {label}
       </Text>
       {accessory ?? (

@@ -3,12 +3,13 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { addEvent, addProcessedPhotos } from './faces-data.js';
 import { serveBench } from './serve.js';
+import { sqliteOf } from '../src/db/index.js';
 
 const faces = Number(process.env.FACES_BENCH_EVENT_FACES ?? 100_000);
 
 await serveBench((app) => {
-  addEvent(app.ctx.repos.db, 'bench-event', 'BENCH2026');
-  addProcessedPhotos(app.ctx.repos.db, 'bench-event', faces);
+  addEvent(sqliteOf(app.ctx.repos), 'bench-event', 'BENCH2026');
+  addProcessedPhotos(sqliteOf(app.ctx.repos), 'bench-event', faces);
   // How long the HTTP thread was held up since the last call (blocked, or denied a core).
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();

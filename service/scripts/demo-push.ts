@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { loadConfig } from '../src/config.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { buildServer } from '../src/server.js';
+import { sqliteOf } from '../src/db/index.js';
 
 const windowS = Number(process.env.QUELVIA_PUSH_WINDOW_S || 10);
 const arrivals: { at: number; body: unknown }[] = [];
@@ -33,7 +34,7 @@ const pushUrl = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}`;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-demo-push-'));
 const config = loadConfig({ ...process.env, QUELVIA_PUSH_URL: pushUrl, QUELVIA_PUSH_WINDOW_S: String(windowS), QUELVIA_PUSH_RECEIPT_DELAY_S: '3600' }, { dataDir });
 const app = await buildServer(config, { logger: false });
-const db = app.ctx.repos.db;
+const db = sqliteOf(app.ctx.repos);
 const pendingJobs = db.prepare('SELECT count(*) FROM face_jobs').pluck();
 
 async function facesSettled() {

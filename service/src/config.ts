@@ -12,6 +12,8 @@ export interface Config {
   /** Files in a bucket (QUELVIA_STORAGE_URL=s3://bucket/prefix); null keeps them in filesDir. */
   s3: S3Settings | null;
   dbPath: string;
+  /** A postgres:// address selects PostgreSQL instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   signingKey: Buffer;
   publicUrl: string;
   googleClientIds: string[];
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     filesDir: path.join(dataDir, 'files'),
     s3: s3Settings(env),
     dbPath: path.join(dataDir, 'quelvia.db'),
+    databaseUrl: env.QUELVIA_DATABASE_URL || null,
     signingKey: signingKey(env.QUELVIA_SIGNING_KEY, dataDir),
     publicUrl,
     googleClientIds: list(env.QUELVIA_GOOGLE_CLIENT_IDS),

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { dataUrl, jpeg, multipart, startService, type TestService } from './helpers.js';
+import { dataUrl, jpeg, multipart, sqlOf, startService, type TestService } from './helpers.js';
 
 /** A local SMTP server that keeps every message it is handed. */
 function mailbox() {
@@ -87,7 +87,7 @@ describe('a forgotten password', () => {
     const next = box.mails.length;
     await request('tries@example.com');
     const fresh = await codeFor('tries@example.com', next);
-    svc.app.ctx.repos.db.prepare('UPDATE password_resets SET expires_at = ? WHERE email = ?').run(Date.now() - 1, 'tries@example.com');
+    await sqlOf(svc).run('UPDATE password_resets SET expires_at = ? WHERE email = ?', Date.now() - 1, 'tries@example.com');
     assert.match((await confirm('tries@example.com', fresh)).body.error, /süresi doldu/);
   });
 
@@ -119,7 +119,7 @@ describe('securing a guest account', () => {
     const up = await svc.call('POST', '/api/events/DEMO2026/photos', { token: await svc.ownerToken(), body, headers });
     const photoId = up.body.photos[0].id as string;
     svc.faces.appearsIn(me.id, [photoId]);
-    svc.faces.finishProcessing();
+    await svc.faces.finishProcessing();
     await svc.call('POST', '/api/me/favorites', { token: guest, json: { photoId, on: true } });
     await svc.call('POST', '/api/me/albums', { token: guest, json: { action: 'create', name: 'Düğün', photoIds: [photoId] } });
     const holdings = async (token: string) => [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { startService, type TestService } from './helpers.js';
+import { sqlOf, startService, type TestService } from './helpers.js';
 
 describe('e-mail accounts and tokens', () => {
   let svc: TestService;
@@ -29,8 +29,8 @@ describe('e-mail accounts and tokens', () => {
     await svc.login('Demo@Quelvia.app', 'demo-pass-1');
   });
 
-  test('passwords are stored as salted scrypt hashes', () => {
-    const rows = svc.app.ctx.repos.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').pluck().all() as string[];
+  test('passwords are stored as salted scrypt hashes', async () => {
+    const rows = await sqlOf(svc).column<string>('SELECT password_hash FROM users WHERE password_hash IS NOT NULL');
     assert.ok(rows.length >= 2);
     for (const h of rows) assert.match(h, /^scrypt\$16384\$8\$1\$/);
     assert.equal(new Set(rows.map((h) => h.split('$')[4])).size, rows.length, 'each hash has its own salt');
@@ -38,7 +38,7 @@ describe('e-mail accounts and tokens', () => {
 
   test('tokens are kept only as hashes', async () => {
     const token = await svc.login();
-    const stored = svc.app.ctx.repos.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = await sqlOf(svc).column<string>('SELECT token_hash FROM sessions');
     assert.ok(!stored.includes(token));
     assert.ok(stored.every((h) => /^[0-9a-f]{64}$/.test(h)));
   });
@@ -65,9 +65,8 @@ describe('e-mail accounts and tokens', () => {
     const r = await svc.call('POST', '/api/me/delete', { token });
     assert.equal(r.status, 200);
     for (const t of [token, second]) assert.equal((await svc.call('GET', '/api/me', { token: t })).status, 401);
-    const db = svc.app.ctx.repos.db;
     for (const table of ['users WHERE id', 'sessions WHERE user_id', 'albums WHERE user_id']) {
-      assert.equal(db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(id), 0, table);
+      assert.equal(await sqlOf(svc).value(`SELECT COUNT(*) FROM ${table} = ?`, id), 0, table);
     }
     assert.deepEqual(svc.faces.deleted, [id]);
     assert.equal((await svc.call('POST', '/api/auth/login', { json: { email: 'gone@example.com', password: 'secret-123' } })).status, 401);

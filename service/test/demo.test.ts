@@ -11,6 +11,7 @@ import { seedDemo } from '../src/demo/seed.js';
 import { makeSlideshow } from '../src/demo/video.js';
 import { buildServer } from '../src/server.js';
 import { startService } from './helpers.js';
+import { sqliteOf } from '../src/db/index.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const dirs: string[] = [];
@@ -57,7 +58,7 @@ describe('demo media', () => {
     const app = await buildServer(loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1' }, { dataDir }), { logger: false });
     try {
       const { demoUserId } = await seedDemo(app.ctx, { video: false });
-      const db = app.ctx.repos.db;
+      const db = sqliteOf(app.ctx.repos);
       const end = Date.now() + 150_000;
       while ((db.prepare('SELECT count(*) FROM face_jobs').pluck().get() as number) > 0) {
         assert.ok(Date.now() < end, 'face jobs finished');

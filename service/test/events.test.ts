@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { dropUnreachableFaceData } from '../src/sweep.js';
-import { dataUrl, jpeg, startService, type TestService } from './helpers.js';
+import { dataUrl, jpeg, sqlOf, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 let demoPhotos: string[];
@@ -33,15 +33,15 @@ describe('joining', () => {
   });
 
   test('a selfie without exactly one face, or without consent, creates nobody', async () => {
-    const count = () => svc.app.ctx.repos.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const before = count();
+    const count = () => sqlOf(svc).value('SELECT COUNT(*) FROM users');
+    const before = await count();
     const noFace = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'X', selfieDataUrl: dataUrl(await jpeg(20, 20)), consent: true } });
     assert.deepEqual([noFace.status, noFace.body.error], [400, 'Fotoğrafta yüz bulunamadı']);
     const noConsent = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'X', selfieDataUrl: dataUrl(await jpeg()), consent: false } });
     assert.equal(noConsent.status, 400);
     const notImage = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'X', selfieDataUrl: 'data:image/jpeg;base64,' + Buffer.from('hello').toString('base64'), consent: true } });
     assert.equal(notImage.status, 400);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test('the watch form joins nobody; the profile form needs a profile', async () => {
@@ -62,14 +62,14 @@ describe('joining', () => {
 });
 
 describe('no face data without an owner', () => {
-  const count = (sql: string, ...args: unknown[]) => svc.app.ctx.repos.db.prepare(sql).pluck().get(...args) as number;
+  const count = (sql: string, ...args: unknown[]) => sqlOf(svc).value<number>(sql, ...args);
   const guests = () => count('SELECT count(*) FROM users WHERE is_guest = 1');
   const selfieFiles = () => count('SELECT count(*) FROM user_selfies');
 
   test('a selfie join that fails before its token leaves no guest, selfie or face data', async () => {
     const repos = svc.app.ctx.repos;
     const tx = repos.tx;
-    const before = [guests(), selfieFiles()];
+    const before = [await guests(), await selfieFiles()];
     // The transaction's own repositories fail at the session, after the guest, membership and face data were written.
     repos.tx = (fn) =>
       tx((t) =>
@@ -89,7 +89,7 @@ describe('no face data without an owner', () => {
     } finally {
       repos.tx = tx;
     }
-    assert.deepEqual([guests(), selfieFiles()], before);
+    assert.deepEqual([await guests(), await selfieFiles()], before);
   });
 
   test('a guest whom nobody can sign in as loses their face data at start', async () => {
@@ -101,7 +101,7 @@ describe('no face data without an owner', () => {
     assert.ok(selfie && (await ctx.storage.exists(selfie.file_ref)));
     const kept = await svc.register('Kalan Kişi', 'kept@example.com');
     await svc.call('POST', '/api/events/DEMO2026/join', { token: kept, json: { name: 'Kalan', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
-    ctx.repos.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me);
+    await sqlOf(svc).run('DELETE FROM sessions WHERE user_id = ?', me);
 
     await dropUnreachableFaceData(ctx);
     assert.deepEqual(await ctx.repos.users.selfies(me), []);
@@ -143,7 +143,7 @@ describe('find my photos in an organiser’s events', () => {
     assert.deepEqual((await svc.call('GET', '/api/me', { token })).body.events.map((e: any) => e.code), ['DEMO2026']);
     assert.equal((await svc.call('GET', '/api/events/GALA2026', { token })).body.joined, false);
     assert.equal((await svc.call('GET', '/api/events/GALA2026/gallery?mine=1', { token })).status, 403);
-    const matchedInGala = svc.app.ctx.repos.db.prepare("SELECT count(*) FROM photo_matches m JOIN events e ON e.id = m.event_id WHERE m.user_id = ? AND e.code = 'GALA2026'").pluck().get(id);
+    const matchedInGala = await sqlOf(svc).value("SELECT count(*) FROM photo_matches m JOIN events e ON e.id = m.event_id WHERE m.user_id = ? AND e.code = 'GALA2026'", id);
     assert.equal(matchedInGala, 0);
   });
 });

@@ -12,7 +12,7 @@ import { hashToken } from '../src/db/users.js';
 import { checkVideo } from '../src/media/video.js';
 import { sniff } from '../src/media/sniff.js';
 import { sweep } from '../src/sweep.js';
-import { dataUrl, jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
+import { dataUrl, jpeg, multipart, sqlOf, startService, videoFixture, type TestService } from './helpers.js';
 
 let svc: TestService;
 let demo: string;
@@ -298,7 +298,8 @@ describe('guessing', () => {
 });
 
 test('a session past its idle or absolute lifetime answers 401 and is gone', async () => {
-  const { users, db } = svc.app.ctx.repos;
+  const { users } = svc.app.ctx.repos;
+  const db = sqlOf(svc);
   const userId = (await svc.call('GET', '/api/me', { token: demo })).body.user.id;
   const day = 86_400_000;
   const cases: [string, number, number | null, number][] = [
@@ -309,7 +310,8 @@ test('a session past its idle or absolute lifetime answers 401 and is gone', asy
   ];
   for (const [name, made, seen, status] of cases) {
     const token = await users.createSession(userId);
-    db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ? WHERE token_hash = ?').run(
+    await db.run(
+      'UPDATE sessions SET created_at = ?, last_seen_at = ? WHERE token_hash = ?',
       new Date(made).toISOString(),
       seen === null ? null : new Date(seen).toISOString(),
       hashToken(token),
@@ -321,7 +323,7 @@ test('a session past its idle or absolute lifetime answers 401 and is gone', asy
       assert.equal((await svc.call('GET', '/api/me/albums', { token })).status, 401, `${name}: stays refused`);
     }
   }
-  assert.equal(db.prepare('SELECT COUNT(*) FROM sessions WHERE created_at < ?').pluck().get(new Date(Date.now() - 365 * day).toISOString()), 0);
+  assert.equal(await db.value('SELECT COUNT(*) FROM sessions WHERE created_at < ?', new Date(Date.now() - 365 * day).toISOString()), 0);
 });
 
 describe('a bare service on a socket', () => {

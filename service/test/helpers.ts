@@ -11,6 +11,9 @@ import { loadConfig, type Config } from '../src/config.js';
 import { seedDemo } from '../src/demo/seed.js';
 import type { FaceSystem } from '../src/faces/index.js';
 import { buildServer } from '../src/server.js';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { type Exec, isPostgres } from '../src/db/sql.js';
 
 /**
  * A face system whose "recognition" is scripted by the test: `appearsIn(userId, photoIds)` says
@@ -20,9 +23,9 @@ export function scriptedFaces() {
   const appears = new Map<string, Set<string>>();
   const published: string[] = [];
   const deleted: string[] = [];
-  let db: import('better-sqlite3').Database;
-  const system = (opts: { db: import('better-sqlite3').Database }): FaceSystem => {
-    db = opts.db;
+  let db: ReturnType<typeof sqlOn>;
+  const system = (opts: { kysely?: Exec }): FaceSystem => {
+    db = sqlOn(opts.kysely!);
     return {
       async checkProfile(images) {
         for (const { image } of images) {
@@ -38,14 +41,10 @@ export function scriptedFaces() {
       },
       async matchUser(userId, eventIds) {
         const counts = new Map<string, number>();
-        const insert = db.prepare('INSERT OR IGNORE INTO photo_matches (user_id, photo_id, event_id) VALUES (?, ?, ?)');
         for (const eventId of eventIds) {
-          const ids = db
-            .prepare("SELECT id FROM photos WHERE event_id = ? AND status = 'published'")
-            .pluck()
-            .all(eventId) as string[];
+          const ids = await db.column<string>("SELECT id FROM photos WHERE event_id = ? AND status = 'published'", eventId);
           const hits = ids.filter((id) => appears.get(userId)?.has(id));
-          for (const id of hits) insert.run(userId, id, eventId);
+          for (const id of hits) await db.run('INSERT INTO photo_matches (user_id, photo_id, event_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, id, eventId);
           counts.set(eventId, hits.length);
         }
         return counts;
@@ -68,20 +67,74 @@ export function scriptedFaces() {
     published,
     deleted,
     /** Face processing of the published photos finishes: members who appear in them are matched, as the real system does. */
-    finishProcessing() {
-      const insert = db.prepare(
-        `INSERT OR IGNORE INTO photo_matches (user_id, photo_id, event_id)
-         SELECT m.user_id, p.id, p.event_id FROM photos p JOIN event_members m ON m.event_id = p.event_id AND m.user_id = ?
-         WHERE p.id = ? AND p.status = 'published'`,
-      );
-      db.transaction(() => {
-        for (const photoId of published.splice(0)) for (const [userId, ids] of appears) if (ids.has(photoId)) insert.run(userId, photoId);
-      })();
+    async finishProcessing() {
+      for (const photoId of published.splice(0)) {
+        for (const [userId, ids] of appears) {
+          if (!ids.has(photoId)) continue;
+          await db.run(
+            `INSERT INTO photo_matches (user_id, photo_id, event_id)
+             SELECT m.user_id, p.id, p.event_id FROM photos p JOIN event_members m ON m.event_id = p.event_id AND m.user_id = ?
+             WHERE p.id = ? AND p.status = 'published' ON CONFLICT DO NOTHING`,
+            userId,
+            photoId,
+          );
+        }
+      }
     },
     appearsIn(userId: string, photoIds: string[]) {
       appears.set(userId, new Set([...(appears.get(userId) ?? []), ...photoIds]));
     },
   };
+}
+
+/** SQL straight on a service's database, `?` marking the parameters whichever the engine. */
+export function sqlOn(kysely: Exec) {
+  const exec = (text: string, args: unknown[]) => {
+    let n = 0;
+    return kysely.executeQuery(CompiledQuery.raw(isPostgres(kysely) ? text.replace(/\?/g, () => `$${++n}`) : text, args));
+  };
+  return {
+    rows: async <T = Record<string, unknown>>(text: string, ...args: unknown[]) => (await exec(text, args)).rows as T[],
+    column: async <T = unknown>(text: string, ...args: unknown[]) => (await exec(text, args)).rows.map((r) => Object.values(r as object)[0] as T),
+    value: async <T = unknown>(text: string, ...args: unknown[]) => {
+      const r = (await exec(text, args)).rows[0];
+      return (r ? Object.values(r as object)[0] : undefined) as T;
+    },
+    run: async (text: string, ...args: unknown[]) => Number((await exec(text, args)).numAffectedRows ?? 0),
+    /** The tables of the service, whichever engine. */
+    tables: () =>
+      isPostgres(kysely)
+        ? (exec("SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename", []).then((r) => r.rows.map((x) => Object.values(x as object)[0] as string)))
+        : (exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name", []).then((r) => r.rows.map((x) => Object.values(x as object)[0] as string))),
+  };
+}
+
+/** The service's database as SQL, for checks that look under the repositories. */
+export const sqlOf = (svc: { app: FastifyInstance }) => sqlOn(svc.app.ctx.repos.kysely);
+
+/**
+ * With QUELVIA_DATABASE_URL set, each data folder gets a PostgreSQL database of its own on that
+ * server (named after the folder, so a restart on the same folder finds its data); else SQLite.
+ */
+async function databaseFor(dataDir: string): Promise<{ url: string | null; drop(): Promise<void> }> {
+  const base = process.env.QUELVIA_DATABASE_URL;
+  if (!base) return { url: null, drop: async () => {} };
+  const name = 't_' + path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_');
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`).catch((err: { code?: string }) => {
+    if (err.code !== '42P04') throw err;
+  });
+  const url = new URL(base);
+  url.pathname = '/' + name;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export interface TestService {
@@ -103,8 +156,12 @@ export interface TestService {
 }
 
 export async function startService(opts: { seed?: boolean; photos?: boolean; video?: boolean; config?: Partial<Config> } = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-test-'));
-  const config = loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' }, { dataDir, ...opts.config });
+  const dataDir = opts.config?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quelvia-test-'));
+  const database = await databaseFor(dataDir);
+  const config = loadConfig(
+    { QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' },
+    { databaseUrl: database.url, ...opts.config, dataDir },
+  );
   const faces = scriptedFaces();
   const app = await buildServer(config, { logger: false, faces: faces.system });
   const misfits = checkAnswers(app);
@@ -145,12 +202,14 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
     register: async (name, email, password = 'secret-123') =>
       tokenOf(await call('POST', '/api/auth/register', { json: { name, email, password } })),
     async ownerToken() {
-      const db = app.ctx.repos.db;
-      const id = db.prepare("SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'").pluck().get() as string;
+      const id = await sqlOn(app.ctx.repos.kysely).value<string>(
+        "SELECT user_id FROM event_members m JOIN events e ON e.id = m.event_id WHERE e.code = 'DEMO2026' AND m.role = 'OWNER'",
+      );
       return await app.ctx.repos.users.createSession(id);
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { jpeg, startService, type TestService } from './helpers.js';
+import { jpeg, sqlOf, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 let token: string;
@@ -127,10 +127,10 @@ test('unknown paths and content types answer with an error text', async () => {
 });
 
 /** Row counts of every table and the stored files: what a refused request must leave as it was. */
-function stored(): string {
-  const db = svc.app.ctx.repos.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-  const rows = tables.map((t) => `${t}=${db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get()}`);
+async function stored(): Promise<string> {
+  const db = sqlOf(svc);
+  const rows = [];
+  for (const t of await db.tables()) rows.push(`${t}=${await db.value(`SELECT COUNT(*) FROM "${t}"`)}`);
   const files = readdirSync(svc.config.filesDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => path.join(d.parentPath, d.name))
@@ -205,7 +205,7 @@ const BAD: Bad[] = [
 ];
 
 test('malformed requests answer 4xx with { error } and store nothing', async (t) => {
-  const before = stored();
+  const before = await stored();
   for (const c of BAD) {
     await t.test(c.name, async () => {
       const url = typeof c.url === 'function' ? c.url() : c.url;
@@ -214,7 +214,7 @@ test('malformed requests answer 4xx with { error } and store nothing', async (t)
       assert.ok(r.status >= 400 && r.status < 500, `${r.status} ${r.raw.toString().slice(0, 200)}`);
       assert.deepEqual(Object.keys(r.body ?? {}), ['error'], r.raw.toString().slice(0, 200));
       assert.ok(r.body.error.length > 0);
-      assert.equal(stored(), before);
+      assert.equal(await stored(), before);
     });
   }
 });

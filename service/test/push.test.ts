@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { dataUrl, jpeg, multipart, startService, type TestService } from './helpers.js';
+import { dataUrl, jpeg, multipart, sqlOf, startService, type TestService } from './helpers.js';
 
 /** Stands in for Expo's push service: records what arrives and answers as each test scripts it. */
 function pushRecorder() {
@@ -103,7 +103,7 @@ async function photosOf(s: TestService, userId: string, count: number) {
   const up = await s.call('POST', '/api/events/DEMO2026/photos', { token: owner, body, headers });
   assert.equal(up.status, 200, JSON.stringify(up.body));
   s.faces.appearsIn(userId, up.body.photos.map((p: { id: string }) => p.id));
-  s.faces.finishProcessing();
+  await s.faces.finishProcessing();
 }
 
 const config = () => ({ pushUrl: recorder.url, pushWindowMs: WINDOW_MS, pushReceiptDelayMs: 0 });
@@ -149,7 +149,7 @@ describe('push when new matches are found', () => {
     const g = await guestWithDevice(svc);
     await photosOf(svc, g.userId, 1);
     await until('the first message', () => recorder.sends.length === 1);
-    svc.app.ctx.repos.db.prepare('DELETE FROM photo_matches WHERE user_id = ?').run(g.userId);
+    await sqlOf(svc).run('DELETE FROM photo_matches WHERE user_id = ?', g.userId);
     await svc.call('POST', '/api/events/DEMO2026/join', { token: g.session, json: { watch: true } });
     await sleep(WINDOW_MS + 1200);
     assert.equal(recorder.sends.length, 1);
@@ -199,7 +199,7 @@ test('a notice queued before a crash is sent after the restart, once', async () 
   await photosOf(first, g.userId, 3);
   await sleep(WINDOW_MS + 50);
   await first.app.push.flush();
-  assert.equal(first.app.ctx.repos.db.prepare(`SELECT count(*) FROM push_notices WHERE state = 'queued'`).pluck().get(), 1);
+  assert.equal(await sqlOf(first).value(`SELECT count(*) FROM push_notices WHERE state = 'queued'`), 1);
   await first.app.close();
 
   const second = await startService({ seed: false, config: { ...config(), dataDir: first.config.dataDir } });

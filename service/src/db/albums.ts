@@ -1,6 +1,6 @@
 import { newId, nowIso } from './connection.js';
 import { atomic, type Exec, row, rows, run, sql } from './sql.js';
-import type { PhotoListRow } from './photos.js';
+import { LIST, type PhotoListRow } from './photos.js';
 
 export interface AlbumRow {
   id: string;
@@ -34,7 +34,7 @@ export function albumsRepo(ex: Exec) {
     photos: (albumId: string) =>
       rows(
         ex,
-        sql<PhotoListRow>`SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM album_photos ap JOIN photos p ON p.id = ap.photo_id
+        sql<PhotoListRow>`SELECT ${LIST} FROM album_photos ap JOIN photos p ON p.id = ap.photo_id
           WHERE ap.album_id = ${albumId} AND p.status = 'published' ORDER BY ap.added_at DESC, p.id DESC`,
       ),
     addPhotos: (albumId: string, photoIds: string[]) => atomic(ex, (t) => addAll(t, albumId, photoIds)),

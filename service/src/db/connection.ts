@@ -25,3 +25,4 @@ export function newId(bytes = 16): string {
 }
 
 export const nowIso = () => new Date().toISOString();
+

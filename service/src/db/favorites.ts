@@ -1,5 +1,5 @@
 import { nowIso } from './connection.js';
-import type { PhotoListRow } from './photos.js';
+import { LIST, type PhotoListRow } from './photos.js';
 import { type Exec, row, rows, run, sql } from './sql.js';
 
 export function favoritesRepo(ex: Exec) {
@@ -13,7 +13,7 @@ export function favoritesRepo(ex: Exec) {
     list: (userId: string) =>
       rows(
         ex,
-        sql<PhotoListRow>`SELECT p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref FROM favorites f JOIN photos p ON p.id = f.photo_id
+        sql<PhotoListRow>`SELECT ${LIST} FROM favorites f JOIN photos p ON p.id = f.photo_id
           WHERE f.user_id = ${userId} AND p.status = 'published' ORDER BY f.created_at DESC, p.id DESC`,
       ),
   };

@@ -1,27 +1,27 @@
-import type { DB } from './connection.js';
+import type { Database } from './database.js';
 import { albumsRepo } from './albums.js';
 import { contactRepo } from './contact.js';
 import { eventsCache, eventsRepo } from './events.js';
 import { favoritesRepo } from './favorites.js';
 import { bannersCache, memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
-import { photosCache, photosRepo } from './photos.js';
+import { photosCache, photosRepo, visibilityMemo } from './photos.js';
 import { pushRepo } from './push.js';
 import { resetsRepo } from './resets.js';
-import { type Exec, run, sql, sqliteKysely, value } from './sql.js';
+import { byDialect, type Exec, run, sql, value } from './sql.js';
 import { surveysRepo } from './surveys.js';
 import { uploadsRepo } from './uploads.js';
 import { type SessionPolicy, sessionsCache, usersRepo } from './users.js';
 import { wishesRepo } from './wishes.js';
 
-type Caches = { events: ReturnType<typeof eventsCache>; photos: ReturnType<typeof photosCache>; sessions: ReturnType<typeof sessionsCache>; banners: ReturnType<typeof bannersCache> };
+type Caches = { events: ReturnType<typeof eventsCache>; photos: ReturnType<typeof photosCache>; visibility: ReturnType<typeof visibilityMemo>; sessions: ReturnType<typeof sessionsCache>; banners: ReturnType<typeof bannersCache> };
 
 /** The repositories over one executor: the database, or one transaction. */
 function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
   return {
     users: usersRepo(ex, caches.sessions, sessions),
     events: eventsRepo(ex, caches.events),
-    photos: photosRepo(ex, caches.photos),
+    photos: photosRepo(ex, caches.photos, caches.visibility),
     favorites: favoritesRepo(ex),
     albums: albumsRepo(ex),
     surveys: surveysRepo(ex),
@@ -37,13 +37,26 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
 
 export type TxRepos = ReturnType<typeof reposOn>;
 
-export function createRepos(db: DB, opts: { sessions?: SessionPolicy } = {}) {
-  const kysely = sqliteKysely(db);
-  // Shared by the repositories of every transaction, so a write inside one empties what all read.
-  const caches: Caches = { events: eventsCache(), photos: photosCache(), sessions: sessionsCache(), banners: bannersCache() };
+/** A map that keeps nothing: what another process may change is read afresh every time. */
+class NoCache<K, V> extends Map<K, V> {
+  override set(): this {
+    return this;
+  }
+}
+
+export function createRepos(database: Database, opts: { sessions?: SessionPolicy } = {}) {
+  const { kysely } = database;
+  // Shared by the repositories of every transaction, so a write inside one empties what all read. On
+  // PostgreSQL other API processes write too, and nothing tells this one, so nothing is kept.
+  const shared = database.sqlite !== null;
+  const caches: Caches = shared
+    ? { events: eventsCache(), photos: photosCache(), visibility: visibilityMemo(), sessions: sessionsCache(), banners: bannersCache() }
+    : { events: new NoCache(), photos: new NoCache(), visibility: visibilityMemo(), sessions: new NoCache(), banners: { get rows() { return null; }, set rows(_) {} } };
   const on = (ex: Exec) => reposOn(ex, caches, opts.sessions);
   return {
-    db,
+    /** The SQLite connection itself; null on PostgreSQL. */
+    db: database.sqlite,
+    database,
     kysely,
     ...on(kysely),
     /**
@@ -56,8 +69,12 @@ export function createRepos(db: DB, opts: { sessions?: SessionPolicy } = {}) {
      * or any other one, such as a worker's (data_version). Answers stamped with it stay valid while
      * it stays the same.
      */
-    stamp: async () =>
-      `${await value(kysely, sql<{ n: number }>`SELECT total_changes() AS n`)}:${await value(kysely, sql<{ data_version: number }>`PRAGMA data_version`)}`,
+    stamp: byDialect(kysely, {
+      sqlite: async () =>
+        `${await value(kysely, sql<{ n: number }>`SELECT total_changes() AS n`)}:${await value(kysely, sql<{ data_version: number }>`PRAGMA data_version`)}`,
+      // Any process's write takes a transaction id and ends it: both show in the current snapshot.
+      postgres: async () => String(await value(kysely, sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`)),
+    }),
     isEmpty: async () =>
       (await value(kysely, sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n`)) === 0,
     meta: {
@@ -69,3 +86,9 @@ export function createRepos(db: DB, opts: { sessions?: SessionPolicy } = {}) {
 }
 
 export type Repos = ReturnType<typeof createRepos>;
+
+/** The SQLite connection of tools that read it directly (benches, demo scripts); they refuse PostgreSQL. */
+export function sqliteOf(repos: Repos) {
+  if (!repos.db) throw new Error('this needs the SQLite database: unset QUELVIA_DATABASE_URL');
+  return repos.db;
+}

@@ -27,6 +27,8 @@ export interface PhotoListRow {
   display_ref: string | null;
   thumb_ref?: string | null;
   status?: 'published' | 'pending';
+  /** The event's visibility, which decides whether the files' addresses are signed. */
+  visibility?: 'PUBLIC' | 'PRIVATE';
 }
 
 export interface NewPhoto {
@@ -47,8 +49,9 @@ export interface NewPhoto {
   createdAt?: string;
 }
 
-const LIST = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref');
-const LIST_WITH_SOURCE = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref, p.source');
+/** The columns of a listed photo, `p` being the photos table. */
+export const LIST = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref, (SELECT e.visibility FROM events e WHERE e.id = p.event_id) AS visibility');
+const LIST_WITH_SOURCE = sql`${LIST}, p.source`;
 /** `take` null reads everything. */
 const order = (take: number | null, skip: number) =>
   take === null ? sql`ORDER BY p.created_at DESC, p.id DESC` : sql`ORDER BY p.created_at DESC, p.id DESC LIMIT ${take} OFFSET ${skip}`;
@@ -61,7 +64,20 @@ export function photosCache() {
   return new Map<string, { all: PhotoListRow[]; visitors: PhotoListRow[] }>();
 }
 
-export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>) {
+/**
+ * Photo id to its event's visibility, for making file addresses without a query. Both facts are set
+ * once (a photo stays in its event, an event keeps its visibility), so every process may keep them.
+ */
+export function visibilityMemo() {
+  return new Map<string, 'PUBLIC' | 'PRIVATE'>();
+}
+
+export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen: ReturnType<typeof visibilityMemo>) {
+  const remember = (id: string, visibility: 'PUBLIC' | 'PRIVATE' | undefined) => {
+    if (!visibility || seen.has(id)) return;
+    if (seen.size >= 200_000) seen.clear();
+    seen.set(id, visibility);
+  };
   const page = (take: number | null) => (take === null ? null : take + 1);
 
   const listsOf = async (eventId: string) => {
@@ -182,12 +198,18 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>) {
       )),
     file: (id: string) => row(ex, sql<{ kind: string; file_ref: string }>`SELECT kind, file_ref FROM photos WHERE id = ${id}`),
     /** What serving one of the photo's files needs to know. */
-    access: (id: string) =>
-      row(
+    async access(id: string) {
+      const found = await row(
         ex,
         sql<{ event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE' }>`
           SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ${id}`,
-      ),
+      );
+      remember(id, found?.visibility);
+      return found;
+    },
+    /** The visibility of the photo's event, if this process has met the photo; never a query. */
+    visibilityOf: (id: string) => seen.get(id),
+    remember,
     /** Which of the ids belong to a photo. */
     existing: async (ids: string[]) =>
       new Set(ids.length ? await column(ex, sql<{ id: string }>`SELECT id FROM photos WHERE id IN ${list(ids)}`) : []),

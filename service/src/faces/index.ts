@@ -7,6 +7,7 @@ import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
 import { createStore, type Job } from './store.js';
 import { labelsForQuery } from './words.js';
+import type { Exec } from '../db/sql.js';
 
 export interface FaceSystem {
   /** Validates and stores a user's profile images (replacing the previous profile), removes matches the old profile made, and queues re-matching in the user's events. Returns an error text (Turkish, shown to the user, e.g. "Fotoğrafta yüz bulunamadı" / "Fotoğrafta birden fazla yüz var") when an image doesn't hold exactly one clear face. */
@@ -31,7 +32,10 @@ export interface FaceSystem {
 export type CheckedProfile = { angle: string; embedding: Float32Array }[];
 
 export interface FaceSystemOptions {
-  db: Database;
+  /** The SQLite connection; null on PostgreSQL. */
+  db: Database | null;
+  /** The service's database, whichever engine: systems that reach it through queries use this. */
+  kysely?: Exec;
   filesDir: string;
   /** The photo's file path, or its bytes where the store has no path for it; null for no photo. */
   photoImage: (photoId: string) => Promise<string | Buffer | null>;
@@ -101,7 +105,7 @@ export function profileFace(analysis: Analysis): { face: AnalysedFace } | { erro
   return { face: main };
 }
 
-export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
+export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): FaceSystem {
   const store = createStore(opts.db);
   const pool = new AnalysisPool(opts.workers ?? defaultWorkers());
   const inFlight = new Map<number, Promise<void>>();

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Analysis } from './model/types.js';
 
-const SCHEMA = `
+/** The face system's tables; `IF NOT EXISTS`, as SQLite runs it at every start. */
+export const FACE_SCHEMA = `
   CREATE TABLE IF NOT EXISTS face_profiles (
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     angle TEXT NOT NULL,
@@ -73,7 +74,7 @@ const now = () => new Date().toISOString();
 
 /** All SQL of the face system. */
 export function createStore(db: Database) {
-  db.exec(SCHEMA);
+  db.exec(FACE_SCHEMA);
   const q = {
     resetRunning: db.prepare(`UPDATE face_jobs SET state = 'queued' WHERE state = 'running'`),
     enqueue: db.prepare(`INSERT INTO face_jobs (kind, ref, created_at) VALUES (?, ?, ?) ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0`),

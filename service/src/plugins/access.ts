@@ -53,6 +53,7 @@ export default fp(
           const mine = caller && photo.uploader_id === caller.user.id;
           if (!mine && role !== 'OWNER') throw new HttpError(404, 'photoNotFound');
         }
+        repos.photos.remember(photo.id, event.visibility);
         if (event.visibility === 'PRIVATE' && !role) {
           if (!caller) throw new HttpError(401, 'authRequired');
           throw new HttpError(403, 'notMember');
@@ -61,13 +62,16 @@ export default fp(
       },
 
       // The display image for photos, the file itself for videos; a tile-sized image when there is one.
-      entry: (p) => ({
-        id: p.id,
-        url: storage.url(p.kind === 'VIDEO' ? p.file_ref : (p.display_ref ?? p.file_ref)),
-        kind: p.kind,
-        ...(p.thumb_ref ? { thumbUrl: storage.url(p.thumb_ref) } : {}),
-        ...(p.status === 'pending' ? { pending: true } : {}),
-      }),
+      entry(p) {
+        repos.photos.remember(p.id, p.visibility);
+        return {
+          id: p.id,
+          url: storage.url(p.kind === 'VIDEO' ? p.file_ref : (p.display_ref ?? p.file_ref)),
+          kind: p.kind,
+          ...(p.thumb_ref ? { thumbUrl: storage.url(p.thumb_ref) } : {}),
+          ...(p.status === 'pending' ? { pending: true } : {}),
+        };
+      },
     };
     app.decorate('access', access);
   },

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { Repos } from '../db/index.js';
 import { createStorage, type Storage } from '../storage.js';
 import { localBackend } from '../storage/local.js';
 import { s3Backend } from '../storage/s3.js';
@@ -17,16 +18,26 @@ export default fp(
   async (app) => {
     const { config, repos } = app;
     mkdirSync(config.filesDir, { recursive: true });
-    // Addresses are made synchronously while an answer is built, so this one lookup reads the connection directly.
-    const visibility = repos.db.prepare('SELECT e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?').pluck();
+    const visibility = photoVisibility(repos);
     const backend = config.s3 ? s3Backend(config.s3, path.join(config.filesDir, 'tmp')) : localBackend(config.filesDir);
     const storage = createStorage(backend, config.publicUrl, config.signingKey, {
       signedTtlSeconds: config.signedFileTtlSeconds,
       // A PRIVATE event's photos and videos get signed addresses; an unknown photo counts as private.
-      isPrivate: (ref) => ref.startsWith('p/') && visibility.get(ref.split('/')[1]) !== 'PUBLIC',
+      isPrivate: (ref) => ref.startsWith('p/') && visibility(ref.split('/')[1]!) !== 'PUBLIC',
     });
     app.decorate('storage', storage);
     if (storage.root) await app.register(fastifyStatic, { root: storage.root, serve: false });
   },
   { name: 'storage', dependencies: ['repositories'] },
 );
+
+/**
+ * Addresses are made synchronously while an answer is built. SQLite is read directly; on PostgreSQL
+ * the visibility comes from what this process has listed or served of the photo, and a photo it has
+ * not met counts as private (a signed address, which is served as well).
+ */
+function photoVisibility(repos: Repos): (photoId: string) => string | undefined {
+  if (!repos.db) return (id) => repos.photos.visibilityOf(id);
+  const q = repos.db.prepare('SELECT e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?').pluck();
+  return (id) => q.get(id) as string | undefined;
+}

@@ -33,14 +33,15 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The raw path is checked, before any decoding, so that encoded separators never count.
     const raw = req.raw.url ?? '';
     const path = raw.split('?')[0].slice(PREFIX.length);
+    // Read first: whether a photo's address needs a signature depends on its event.
+    const photo = path.startsWith('p/') ? await repos.photos.access(path.split('/')[1]!) : undefined;
     const checked = storage.check(path, req.query);
     if (!checked.ok) {
       throw new HttpError(checked.status, checked.status === 403 ? 'fileForbidden' : checked.status === 404 ? 'fileNotFound' : 'fileAddress');
     }
     let ref = checked.ref;
     if (ref.startsWith('p/')) {
-      const id = ref.split('/')[1];
-      const photo = await repos.photos.access(id);
+      const id = ref.split('/')[1]!;
       if (!photo) throw new HttpError(404, 'fileNotFound');
       // Without the signature a PRIVATE event's file goes only to a member showing their token.
       if (checked.access === 'protected' && (!req.caller || !await repos.events.role(photo.event_id, req.caller.user.id))) {

@@ -50,7 +50,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
     /** Pre-signed uploads go straight to the store, which then needs checking at registration. */
     presignsUploads: backend.kind === 's3',
     tmpDir: backend.tmpDir,
-    write: (ref: string, data: Buffer) => backend.write(valid(ref), data),
+    write: async (ref: string, data: Buffer) => backend.write(valid(ref), data),
     /** Streams into a temporary file on this machine, failing with TooLarge past `limit` bytes. */
     async receive(stream: Readable, limit: number): Promise<{ tmp: string; bytes: number }> {
       await mkdir(backend.tmpDir, { recursive: true });
@@ -72,16 +72,16 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       return { tmp, bytes };
     },
     /** Stores a received temporary file under `ref`; the temporary file is gone after. */
-    adopt: (tmp: string, ref: string) => backend.putFile(tmp, valid(ref), true),
-    copy: (from: string, ref: string) => backend.copy(valid(from), valid(ref)),
-    read: (ref: string) => backend.read(valid(ref)),
-    head: (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
-    size: (ref: string) => backend.size(valid(ref)),
+    adopt: async (tmp: string, ref: string) => backend.putFile(tmp, valid(ref), true),
+    copy: async (from: string, ref: string) => backend.copy(valid(from), valid(ref)),
+    read: async (ref: string) => backend.read(valid(ref)),
+    head: async (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
+    size: async (ref: string) => backend.size(valid(ref)),
     exists: async (ref: string) => (await backend.size(valid(ref))) !== null,
-    open: (ref: string, range?: { start: number; end?: number }) => backend.open(valid(ref), range),
-    source: (ref: string) => backend.source(valid(ref)),
-    withLocalFile: <T>(ref: string, fn: (file: string) => Promise<T>) => backend.withLocalFile(valid(ref), fn),
-    folders: (top: string) => backend.folders(valid(`${top}/x`).slice(0, -2)),
+    open: async (ref: string, range?: { start: number; end?: number }) => backend.open(valid(ref), range),
+    source: async (ref: string) => backend.source(valid(ref)),
+    withLocalFile: async <T>(ref: string, fn: (file: string) => Promise<T>) => backend.withLocalFile(valid(ref), fn),
+    folders: async (top: string) => backend.folders(valid(`${top}/x`).slice(0, -2)),
     async remove(...refs: (string | null | undefined)[]): Promise<void> {
       const list = some(refs);
       if (list.length) await backend.remove(list);
@@ -94,7 +94,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       await rm(tmp, { force: true });
     },
     /** The bucket address a pre-signed upload goes to, or null when uploads come through the service. */
-    presignPut: (ref: string, contentType: string, ttlSeconds: number) => backend.presignPut(valid(ref), contentType, ttlSeconds),
+    presignPut: async (ref: string, contentType: string, ttlSeconds: number) => backend.presignPut(valid(ref), contentType, ttlSeconds),
     /** Absolute address; private files get a short-lived signature instead of a permanent link. */
     url(ref: string | null | undefined, now = Date.now()): string {
       if (!ref) return '';

@@ -1,7 +1,7 @@
 // The probes of a hostile client, each answered as intended: location data, private files, image
 // bombs, guessing, old sessions, slow bodies, headers, fake videos, leftovers of a crash.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { hashToken } from '../src/db/users.js';
 import { checkVideo } from '../src/media/video.js';
 import { sniff } from '../src/media/sniff.js';
 import { sweep } from '../src/sweep.js';
+import { onBucket } from './bucket.js';
 import { dataUrl, jpeg, multipart, sqlOf, startService, videoFixture, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -99,7 +100,7 @@ describe('full-size photos lose location and camera data, keep orientation and c
         assert.ok(a.equals(b), 'a JPEG keeps its pixels bit for bit');
       }
       // Made once: the copy is kept and served again as it is.
-      assert.ok(existsSync(path.join(svc.config.filesDir, 'p', id, 'full.jpg')), name);
+      assert.ok(await svc.app.ctx.storage.exists(`p/${id}/full.jpg`), name);
       assert.ok((await svc.call('GET', record.downloadUrl)).raw.equals(served.download.raw), name);
     }
   });
@@ -109,7 +110,7 @@ describe('full-size photos lose location and camera data, keep orientation and c
     const id = up.body.photos[0].id;
     const answers = await Promise.all(Array.from({ length: 8 }, () => svc.call('GET', `/api/photos/${id}/original`)));
     assert.ok(answers.every((r) => r.status === 200 && r.raw.equals(answers[0].raw)));
-    assert.ok(!readFileSync(path.join(svc.config.filesDir, 'p', id, 'full.jpg')).includes(Buffer.from('AcmeCam')));
+    assert.ok(!(await svc.app.ctx.storage.read(`p/${id}/full.jpg`))!.includes(Buffer.from('AcmeCam')));
   });
 
   test('a video loses its location box, its media stays where it was', async () => {
@@ -456,7 +457,7 @@ describe('videos', () => {
   });
 });
 
-test('the sweep removes photo folders that no photo names, once they are old enough', async () => {
+test('the sweep removes photo folders that no photo names, once they are old enough', { skip: onBucket && 'folder times are set by hand here' }, async () => {
   const root = path.join(svc.config.filesDir, 'p');
   const real = (await svc.call('GET', '/api/events/DEMO2026/gallery?take=1')).body.photos[0].id;
   const old = (Date.now() - 2 * 3600_000) / 1000;

@@ -14,6 +14,7 @@ import { buildServer } from '../src/server.js';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { type Exec, isPostgres } from '../src/db/sql.js';
+import { type Bucket, onBucket, startBucket } from './bucket.js';
 
 /**
  * A face system whose "recognition" is scripted by the test: `appearsIn(userId, photoIds)` says
@@ -141,6 +142,8 @@ export interface TestService {
   app: FastifyInstance;
   config: Config;
   faces: ReturnType<typeof scriptedFaces>;
+  /** The stand-in bucket the files go to, when the tests run on one. */
+  bucket?: Bucket;
   demo?: { demoUserId: string; events: Record<string, string> };
   call(method: string, url: string, opts?: { token?: string | null; json?: unknown; body?: string | Buffer; headers?: Record<string, string> }): Promise<{
     status: number;
@@ -155,12 +158,16 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(opts: { seed?: boolean; photos?: boolean; video?: boolean; config?: Partial<Config> } = {}): Promise<TestService> {
+/** Files go to a folder, or to a bucket with `storage: 's3'` or QUELVIA_TEST_STORAGE=s3. */
+export async function startService(
+  opts: { seed?: boolean; photos?: boolean; video?: boolean; config?: Partial<Config>; storage?: 'local' | 's3' } = {},
+): Promise<TestService> {
   const dataDir = opts.config?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quelvia-test-'));
   const database = await databaseFor(dataDir);
+  const bucket = (opts.storage ?? (onBucket ? 's3' : 'local')) === 's3' ? await startBucket() : undefined;
   const config = loadConfig(
     { QUELVIA_DEMO_PASSWORD: 'demo-pass-1', QUELVIA_PUBLIC_URL: 'http://quelvia.test' },
-    { databaseUrl: database.url, ...opts.config, dataDir },
+    { databaseUrl: database.url, ...(bucket ? { s3: bucket.settings } : {}), ...opts.config, dataDir },
   );
   const faces = scriptedFaces();
   const app = await buildServer(config, { logger: false, faces: faces.system });
@@ -195,6 +202,7 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
     app,
     config,
     faces,
+    bucket,
     demo,
     call,
     login: async (email = 'demo@quelvia.app', password = 'demo-pass-1') =>
@@ -210,6 +218,7 @@ export async function startService(opts: { seed?: boolean; photos?: boolean; vid
     async close() {
       await app.close();
       await database.drop();
+      await bucket?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

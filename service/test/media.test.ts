@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import { OPERATIONS } from '../src/media/edits.js';
@@ -89,12 +87,13 @@ test("avatar, selfies and edits go with the account's deletion", async () => {
   await svc.call('POST', '/api/me/face', { token: t, json: { consent: true, selfies: ['front', 'left', 'right'].map((angle) => ({ angle, dataUrl: selfie })) } });
   const edit = await svc.call('POST', '/api/me/photos', { token: t, json: { photoId: demoPhoto, operation: 'nineties' } });
   const refs = [me.avatarUrl, edit.body.url, ...(await svc.call('GET', '/api/me/face', { token: t })).body.faces.map((f: any) => f.url)].map((u: string) =>
-    path.join(svc.config.filesDir, ...new URL(u).pathname.replace('/api/files/', '').split('/')),
+    new URL(u).pathname.replace('/api/files/', ''),
   );
   assert.equal(refs.length, 5);
-  for (const f of refs) assert.ok(existsSync(f), f);
+  const { storage } = svc.app.ctx;
+  for (const f of refs) assert.ok(await storage.exists(f), f);
   await svc.call('POST', '/api/me/delete', { token: t });
-  for (const f of refs) assert.ok(!existsSync(f), f);
+  for (const f of refs) assert.ok(!(await storage.exists(f)), f);
 });
 
 test('an avatar must be an image', async () => {

@@ -6,6 +6,7 @@ import { presignSignature } from '../src/routes/uploads.js';
 import { directUploadRef } from '../src/storage.js';
 import { sweep } from '../src/sweep.js';
 import sharp from 'sharp';
+import { onBucket } from './bucket.js';
 import { jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
 
 const MP4 = videoFixture('tiny.mp4');
@@ -135,10 +136,15 @@ describe('pre-signed upload', () => {
     assert.equal(r.body.presign, true);
     const { key, url } = r.body.items[0];
     const u = new URL(url);
-    assert.equal(u.origin, 'http://quelvia.test');
-    return { key, path: u.pathname + u.search, u };
+    // With a bucket the app PUTs straight to it; without one, to the service.
+    assert.equal(u.origin, svc.bucket?.endpoint ?? 'http://quelvia.test');
+    return { key, path: u.origin === 'http://quelvia.test' ? u.pathname + u.search : url, u };
   };
-  const put = (path: string, body: Buffer, contentType = 'video/mp4') => svc.call('PUT', path, { body, headers: { 'content-type': contentType } });
+  const put = async (path: string, body: Buffer, contentType = 'video/mp4') => {
+    if (!path.startsWith('http')) return svc.call('PUT', path, { body, headers: { 'content-type': contentType } });
+    const r = await fetch(path, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': contentType } });
+    return { status: r.status, body: await r.text() };
+  };
 
   test('good: PUT without a bearer token, then registered by key', async () => {
     const { key, path } = await presign();
@@ -150,7 +156,7 @@ describe('pre-signed upload', () => {
     assert.equal(again.status, 409);
   });
 
-  test('forged, expired, reused or retyped addresses are refused', async () => {
+  test('forged, expired, reused or retyped addresses are refused', { skip: onBucket && 'the bucket checks its own addresses' }, async () => {
     const { key, path, u } = await presign();
     const sig = u.searchParams.get('sig')!;
     const exp = Number(u.searchParams.get('exp'));

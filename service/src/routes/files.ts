@@ -16,11 +16,19 @@ function rangeOf(header: string | undefined): { start: number; end?: number } | 
   return end === undefined || end >= start ? { start, end } : undefined;
 }
 
-/** Bucket objects are streamed through, not redirected to: the bucket stays private and the address, caching and access rules stay the service's. */
-async function stream(reply: FastifyReply, storage: Storage, ref: string, range: string | undefined, cache: string) {
+/**
+ * Sends a stored file with `headers`, set only once the file is found (a 404 must not go out as
+ * cacheable). Bucket objects are streamed through rather than redirected to: the bucket stays
+ * private, and the address, caching and access rules stay the service's.
+ */
+export async function sendStored(reply: FastifyReply, storage: Storage, ref: string, headers: Record<string, string>, range?: string) {
+  if (storage.root) {
+    if (!(await storage.exists(ref))) throw new HttpError(404, 'fileNotFound');
+    return reply.headers(headers).sendFile(ref, { cacheControl: false });
+  }
   const file = await storage.open(ref, rangeOf(range));
   if (!file) throw new HttpError(404, 'fileNotFound');
-  reply.header('Cache-Control', cache).header('Content-Type', file.contentType).header('Content-Length', file.length).header('Accept-Ranges', 'bytes');
+  reply.headers({ 'Content-Type': file.contentType, ...headers, 'Content-Length': file.length, 'Accept-Ranges': 'bytes' });
   if (file.etag) reply.header('ETag', file.etag);
   if (file.modified) reply.header('Last-Modified', file.modified.toUTCString());
   if (file.range) reply.code(206).header('Content-Range', `bytes ${file.range.start}-${file.range.end}/${file.size}`);
@@ -57,8 +65,6 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : checked.access === 'signed'
           ? `private, max-age=${Math.max(0, Math.floor((checked.expires ?? 0) - Date.now() / 1000))}`
           : 'private, max-age=300';
-    if (!storage.root) return stream(reply, storage, ref, req.headers.range, cache);
-    if (!(await storage.exists(ref))) throw new HttpError(404, 'fileNotFound');
-    return reply.header('Cache-Control', cache).sendFile(ref, { cacheControl: false });
+    return sendStored(reply, storage, ref, { 'Cache-Control': cache }, req.headers.range);
   });
 };

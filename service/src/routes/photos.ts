@@ -3,6 +3,7 @@ import { routes } from '@quelvia/contract';
 import { parseFrame } from '../db/events.js';
 import { HttpError } from '../http.js';
 import { framed, fullSize } from '../media/served.js';
+import { sendStored } from './files.js';
 
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage, access: h } = app;
@@ -27,11 +28,11 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/photos/:id/original', { schema: routes.photoFile }, async (req, reply) => {
     const { photo } = await h.photo(req.params.id, req.caller);
     const ref = photo.kind === 'PHOTO' ? await fullSize(storage, photo) : photo.file_ref;
-    return reply
-      .header('Content-Disposition', `attachment; filename="quelvia-${photo.id}.${ref.split('.').pop()}"`)
-      .header('Cache-Control', 'private, max-age=300')
-      .type(photo.kind === 'PHOTO' ? 'image/jpeg' : photo.content_type)
-      .sendFile(ref, { cacheControl: false });
+    return sendStored(reply, storage, ref, {
+      'Content-Disposition': `attachment; filename="quelvia-${photo.id}.${ref.split('.').pop()}"`,
+      'Cache-Control': 'private, max-age=300',
+      'Content-Type': photo.kind === 'PHOTO' ? 'image/jpeg' : photo.content_type,
+    }, req.headers.range);
   });
 
   // Without a frame the photo itself comes back as a JPEG with 200, so that batch saves of mixed
@@ -41,6 +42,6 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (photo.kind !== 'PHOTO') throw new HttpError(415, 'videoNoFrame');
     const frame = parseFrame(event);
     const ref = frame ? await framed(storage, photo, frame) : await fullSize(storage, photo);
-    return reply.header('Cache-Control', 'private, max-age=300').type('image/jpeg').sendFile(ref, { cacheControl: false });
+    return sendStored(reply, storage, ref, { 'Cache-Control': 'private, max-age=300', 'Content-Type': 'image/jpeg' });
   });
 };

@@ -12,6 +12,7 @@ import { me, signedInScope } from '../plugins/auth.js';
 import { avatarRendition, decodeDataUrl, selfieRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
 import { pickLang } from '../lang.js';
+import { memoryLabel } from '../memoryLabel.js';
 import { formParts, readPart } from './forms.js';
 import { paging } from './paging.js';
 
@@ -51,22 +52,6 @@ export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfie
   }
   await ctx.storage.remove(...old);
   return result;
-}
-
-function memoryLabel(date: Date, now: Date): { label: string; anniversary: boolean } {
-  const months = (now.getFullYear() - date.getFullYear()) * 12 + (now.getMonth() - date.getMonth()) - (now.getDate() < date.getDate() ? 1 : 0);
-  const years = Math.floor(months / 12);
-  if (years >= 1) {
-    const sameDay = new Date(now.getFullYear(), date.getMonth(), date.getDate());
-    if (Math.abs(sameDay.getTime() - new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()) <= 7 * 86400_000) {
-      return { label: `${years}. yıl dönümü`, anniversary: true };
-    }
-    return { label: `${years} yıl önce`, anniversary: false };
-  }
-  if (months >= 1) return { label: `${months} ay önce`, anniversary: false };
-  const days = Math.floor((now.getTime() - date.getTime()) / 86400_000);
-  if (days >= 7) return { label: `${Math.floor(days / 7)} hafta önce`, anniversary: false };
-  return { label: 'Bu hafta', anniversary: false };
 }
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -211,7 +196,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
             name: e.name,
             cover: storage.url(e.cover_ref),
             count: e.count,
-            ...memoryLabel(new Date(e.date), now),
+            ...memoryLabel(new Date(e.date), now, req.headers['accept-language']),
           })),
         };
       });

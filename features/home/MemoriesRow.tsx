@@ -28,7 +28,8 @@ export function MemoriesRow({ memories }: { memories: Memory[] }) {
             {memory.cover ? <CoverImage uri={memory.cover} /> : null}
             <View style={styles.shade} />
             <View style={[styles.pill, memory.anniversary && styles.pillOn]}>
-              <Text style={styles.pillText} numberOfLines={1}>
+              {/* Some languages' captions ("πριν από 11 μήνες") need a second line on a narrow card. */}
+              <Text style={styles.pillText} numberOfLines={2}>
                 {memory.label}
               </Text>
             </View>

@@ -5,7 +5,10 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newId } from './db/connection.js';
+import type { Config } from './config.js';
 import type { Backend } from './storage/backend.js';
+import { localBackend } from './storage/local.js';
+import { s3Backend } from './storage/s3.js';
 
 export type { Opened } from './storage/backend.js';
 export { headOfFile } from './storage/local.js';
@@ -34,6 +37,10 @@ function valid(ref: string): string {
   if (!REF.test(ref) || ref.split('/').some((p) => p === '..')) throw new Error(`not a stored-file ref: ${ref}`);
   return ref;
 }
+
+/** The configured store: the bucket when one is set, else the files folder. Uploads arrive in the folder's tmp/ either way. */
+export const backendFor = (config: Pick<Config, 's3' | 'filesDir'>): Backend =>
+  config.s3 ? s3Backend(config.s3, path.join(config.filesDir, 'tmp')) : localBackend(config.filesDir);
 
 export function createStorage(backend: Backend, publicUrl: string, signingKey: Buffer, opts: StorageOptions = {}) {
   const ttl = opts.signedTtlSeconds ?? 3600;
@@ -81,6 +88,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
     open: async (ref: string, range?: { start: number; end?: number }) => backend.open(valid(ref), range),
     source: async (ref: string) => backend.source(valid(ref)),
     withLocalFile: async <T>(ref: string, fn: (file: string) => Promise<T>) => backend.withLocalFile(valid(ref), fn),
+    files: async (top: string) => backend.files(valid(`${top}/x`).slice(0, -2)),
     folders: async (top: string) => backend.folders(valid(`${top}/x`).slice(0, -2)),
     async remove(...refs: (string | null | undefined)[]): Promise<void> {
       const list = some(refs);

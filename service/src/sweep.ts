@@ -19,6 +19,18 @@ async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
   }
 }
 
+/**
+ * Uploads no open slot waits for: a bucket address stays valid after its registration, so a second
+ * PUT to it leaves an object behind that no slot will ever name.
+ */
+async function sweepStrayUploads(ctx: Ctx, now: number): Promise<void> {
+  for (const { name, modified } of await ctx.storage.files('u')) {
+    if (now - modified < DAY) continue;
+    const slot = await ctx.repos.uploads.byKey(name.split('.')[0]);
+    if (!slot || slot.registered_photo_id) await ctx.storage.remove(`u/${name}`);
+  }
+}
+
 /** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await ctx.repos.resets.prune(now, 3600_000);
@@ -30,6 +42,7 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
     await ctx.storage.remove(slot.file_ref, directUploadRef(slot.key));
     await ctx.repos.uploads.remove(slot.key);
   }
+  await sweepStrayUploads(ctx, now);
   const tmp = ctx.storage.tmpDir;
   const names = await readdir(tmp).catch(() => [] as string[]);
   for (const name of names) {

@@ -160,18 +160,27 @@ describe('the service on a bucket', () => {
     assert.equal((await svc.call('GET', `${signed.pathname}?exp=${signed.searchParams.get('exp')}&sig=AAAA${signed.searchParams.get('sig')!.slice(4)}`)).status, 403);
   });
 
-  test('the sweep drops unnamed photo folders and unregistered uploads from the bucket', async () => {
+  test('the sweep drops unnamed photo folders, unregistered uploads and a PUT again after registration from the bucket', async () => {
     const { storage } = svc.app.ctx;
     const real = (await svc.call('GET', '/api/events/DEMO2026/gallery?take=1')).body.photos[0].id;
     await storage.write('p/crashed-upload/display.jpg', Buffer.from('x'));
     const { key, url } = await presign('video/mp4');
     await put(url, MP4, 'video/mp4');
+    const used = await presign('video/mp4');
+    await put(used.url, MP4, 'video/mp4');
+    assert.equal((await register(used.key)).status, 200);
+    await put(used.url, MP4, 'video/mp4');
     await sweep(svc.app.ctx);
     assert.ok(await storage.exists('p/crashed-upload/display.jpg'), 'too young to be an orphan');
     await sweep(svc.app.ctx, Date.now() + 2 * 86400_000);
     assert.deepEqual(
-      [await storage.exists('p/crashed-upload/display.jpg'), (await storage.folders('p')).some((f) => f.name === real), await storage.exists(directUploadRef(key))],
-      [false, true, false],
+      [
+        await storage.exists('p/crashed-upload/display.jpg'),
+        (await storage.folders('p')).some((f) => f.name === real),
+        await storage.exists(directUploadRef(key)),
+        await storage.exists(directUploadRef(used.key)),
+      ],
+      [false, true, false, false],
     );
   });
 });

@@ -1,11 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Repos } from '../db/index.js';
-import { createStorage, type Storage } from '../storage.js';
-import { localBackend } from '../storage/local.js';
-import { s3Backend } from '../storage/s3.js';
+import { backendFor, createStorage, type Storage } from '../storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,8 +16,7 @@ export default fp(
     const { config, repos } = app;
     mkdirSync(config.filesDir, { recursive: true });
     const visibility = photoVisibility(repos);
-    const backend = config.s3 ? s3Backend(config.s3, path.join(config.filesDir, 'tmp')) : localBackend(config.filesDir);
-    const storage = createStorage(backend, config.publicUrl, config.signingKey, {
+    const storage = createStorage(backendFor(config), config.publicUrl, config.signingKey, {
       signedTtlSeconds: config.signedFileTtlSeconds,
       // A PRIVATE event's photos and videos get signed addresses; an unknown photo counts as private.
       isPrivate: (ref) => ref.startsWith('p/') && visibility(ref.split('/')[1]!) !== 'PUBLIC',

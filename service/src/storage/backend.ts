@@ -35,6 +35,8 @@ export interface Backend {
   open(ref: string, range?: { start: number; end?: number }): Promise<Opened | null>;
   remove(refs: string[]): Promise<void>;
   removeFolder(ref: string): Promise<void>;
+  /** The files directly under `top` (not in its folders) with the time each was written. */
+  files(top: string): Promise<{ name: string; modified: number }[]>;
   /** The folders directly under `top` with the time their newest file was written. */
   folders(top: string): Promise<{ name: string; modified: number }[]>;
   /** What sharp and the face workers read: the file's path where there is one, else its bytes. */

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { copyFile, link, mkdir, open as openFile, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../db/connection.js';
@@ -35,6 +35,17 @@ export function localBackend(filesDir: string): Backend {
     } finally {
       await rm(tmp, { force: true });
     }
+  }
+
+  async function entries(top: string, want: (info: Stats) => boolean) {
+    const dir = abs(top);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    const found: { name: string; modified: number }[] = [];
+    for (const name of names) {
+      const info = await stat(path.join(dir, name)).catch(() => null);
+      if (info && want(info)) found.push({ name, modified: info.mtimeMs });
+    }
+    return found;
   }
 
   return {
@@ -76,16 +87,8 @@ export function localBackend(filesDir: string): Backend {
     async removeFolder(ref) {
       await rm(abs(ref), { recursive: true, force: true });
     },
-    async folders(top) {
-      const dir = abs(top);
-      const names = await readdir(dir).catch(() => [] as string[]);
-      const found: { name: string; modified: number }[] = [];
-      for (const name of names) {
-        const info = await stat(path.join(dir, name)).catch(() => null);
-        if (info?.isDirectory()) found.push({ name, modified: info.mtimeMs });
-      }
-      return found;
-    },
+    files: (top) => entries(top, (info) => info.isFile()),
+    folders: (top) => entries(top, (info) => info.isDirectory()),
     async source(ref) {
       return (await stat(abs(ref)).catch(() => null))?.isFile() ? abs(ref) : null;
     },

@@ -148,6 +148,11 @@ export function s3Backend(s: S3Settings, tmpDir: string): Backend {
       for await (const o of keys(`${ref}/`)) found.push(o.ref);
       await removeKeys(found);
     },
+    async files(top) {
+      const found: { name: string; modified: number }[] = [];
+      for await (const o of keys(`${top}/`)) if (o.ref.split('/').length === 2) found.push({ name: o.ref.split('/')[1], modified: o.modified });
+      return found;
+    },
     async folders(top) {
       const newest = new Map<string, number>();
       for await (const o of keys(`${top}/`)) {

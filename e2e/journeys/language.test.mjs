@@ -105,7 +105,7 @@ async function clippedTexts(page, skip) {
   }, skip);
 }
 
-journey('home, the event page, profile and face scan at 360 points wide show every label whole in all eight languages', async ({ page }) => {
+journey('home, the event page and the guest\'s other main screens at 360 points wide show every label whole in all eight languages', async ({ page }) => {
   const token = await demoToken();
   const skip = await userTexts(token, ['/api/me', '/api/me/memories', `/api/events/${DEMO_EVENT}`]);
   const shots = path.join(artifactsDir, 'languages');
@@ -120,6 +120,10 @@ journey('home, the event page, profile and face scan at 360 points wide show eve
       // The screens with the most catalogue texts besides: menu rows, the face scan's consent and buttons.
       ['profile', '/profile', () => page.getByRole('tablist').waitFor()],
       ['face-scan', '/face-scan', () => page.getByRole('heading').first().waitFor()],
+      ['my-face', '/my-face', () => page.getByRole('heading').first().waitFor()],
+      ['join', `/e/${DEMO_EVENT}/join`, () => page.getByRole('heading').first().waitFor()],
+      // The tab bar with the middle tab's label showing.
+      ['photos', '/photos', () => page.getByRole('tablist').waitFor()],
     ]) {
       await page.goto(address, { waitUntil: 'domcontentloaded' });
       await ready();

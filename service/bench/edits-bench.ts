@@ -77,7 +77,7 @@ async function child(op: Operation | typeof TOGETHER): Promise<void> {
     refOf.set(file, `s/${i}.jpg`);
     await store.write(`s/${i}.jpg`, await readFile(file));
   }
-  const editor = createEditor({ store, signingKey: Buffer.from('bench'), faceBoxes: (id) => boxes.get(id.split('-')[0]) ?? [] });
+  const editor = createEditor({ store, signingKey: Buffer.from('bench'), faceBoxes: async (id) => boxes.get(id.split('-')[0]) ?? [] });
   let peak = 0;
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   try {

@@ -14,6 +14,7 @@ import { type Analysis } from '../src/faces/model/types.js';
 import { AnalysisPool } from '../src/faces/pool.js';
 import { ANN_FROM, FaceSearch } from '../src/faces/search.js';
 import { createStore } from '../src/faces/store.js';
+import { sqliteKysely } from '../src/db/sql.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { addEvent, addProcessedPhotos, faceVectors, random } from './faces-data.js';
 import { httpDuringJoins } from './faces-http.js';
@@ -65,38 +66,45 @@ function tempDb() {
 async function profiles() {
   const users = 10_000;
   const { dir, db, done } = tempDb();
-  const faces = createFaceSystem({ db, filesDir: dir, photoImage: async () => null, workers: 1, searchThreads: 1 });
+  const kysely = sqliteKysely(db);
+  const faces = createFaceSystem({ db, kysely, filesDir: dir, photoImage: async () => null, workers: 1, searchThreads: 1 });
   try {
-    const store = createStore(db);
+    createStore(kysely, db);
     const rnd = random(3);
     addEvent(db, 'e', 'E');
     addEvent(db, 'f', 'F');
     const user = db.prepare(`INSERT INTO users (id, name, created_at) VALUES (?, '', '')`);
     const member = db.prepare(`INSERT INTO event_members (event_id, user_id, role, joined_at) VALUES (?, ?, 'GUEST', '')`);
-    db.transaction(() => {
+    await kysely.transaction().execute(async (trx) => {
+      const inTx = createStore(trx);
       for (let u = 0; u < users; u++) {
         user.run(`u${u}`);
         member.run('e', `u${u}`);
-        store.replaceProfile(`u${u}`, faceVectors(3, rnd).map((embedding, a) => ({ angle: `a${a}`, embedding })));
+        await inTx.replaceProfile(`u${u}`, faceVectors(3, rnd).map((embedding, a) => ({ angle: `a${a}`, embedding })));
       }
       user.run('elsewhere');
       member.run('f', 'elsewhere');
-    })();
+    });
     db.prepare('DELETE FROM face_jobs').run();
     // Photos already analysed (5 faces each): publishing one only matches it, synchronously.
     addProcessedPhotos(db, 'e', 5 * 40, { perPhoto: 5, seed: 11 });
     let next = 0;
-    const publish = () => {
+    const publish = async () => {
       const t = performance.now();
-      faces.photoPublished(`e-p${next++}`);
+      await faces.photoPublished(`e-p${next++}`);
       return performance.now() - t;
     };
-    const built = publish();
-    const cached = median(Array.from({ length: 20 }, publish));
-    faces.storeProfile('elsewhere', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
-    const afterElsewhere = median(Array.from({ length: 5 }, publish));
-    faces.storeProfile('u5', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
-    const afterMember = publish();
+    const times = async (n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push(await publish());
+      return out;
+    };
+    const built = await publish();
+    const cached = median(await times(20));
+    await faces.storeProfile('elsewhere', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
+    const afterElsewhere = median(await times(5));
+    await faces.storeProfile('u5', [{ angle: 'front', embedding: faceVectors(1, rnd)[0]! }]);
+    const afterMember = await publish();
     return { users, built, cached, afterElsewhere, afterMember };
   } finally {
     await faces.close();
@@ -107,7 +115,7 @@ async function profiles() {
 /** A selfie join's search, as `matchUser` runs it: the event's search thread, then the published check and the match rows. */
 async function joinAgainst(size: number) {
   const { file, db, done } = tempDb();
-  const store = createStore(db);
+  const store = createStore(sqliteKysely(db), db);
   const rnd = random(5);
   const person = faceVectors(3, rnd);
   addEvent(db, 'big', 'BIG');
@@ -120,7 +128,7 @@ async function joinAgainst(size: number) {
     const joinOnce = async () => {
       const t = performance.now();
       const found = await search.search('big', person, MATCH_THRESHOLD);
-      store.transaction(() => store.insertMatches('guest', 'big', store.publishedAmong('big', found)));
+      await store.transaction(async (t) => t.insertMatches('guest', 'big', await t.publishedAmong('big', found)));
       return { ms: performance.now() - t, found: found.length };
     };
     const cold = await joinOnce();

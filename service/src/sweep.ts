@@ -68,7 +68,7 @@ export function startSweeper(ctx: Ctx, log: (err: unknown) => void): () => void 
 export async function dropUnreachableFaceData(ctx: Ctx): Promise<void> {
   for (const id of await ctx.repos.users.sessionlessGuests()) {
     const files = await ctx.repos.users.clearSelfies(id);
-    ctx.faces.deleteUser(id);
+    await ctx.faces.deleteUser(id);
     await ctx.storage.remove(...files);
     await ctx.storage.removeFolder(`f/${id}`);
   }

@@ -10,8 +10,7 @@ import { DEMO_PHOTOS, DEMO_PROFILE, MEDIA_DIR, SLIDESHOW } from '../src/demo/med
 import { seedDemo } from '../src/demo/seed.js';
 import { makeSlideshow } from '../src/demo/video.js';
 import { buildServer } from '../src/server.js';
-import { startService } from './helpers.js';
-import { sqliteOf } from '../src/db/index.js';
+import { databaseFor, sqlOn, startService } from './helpers.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const dirs: string[] = [];
@@ -55,27 +54,26 @@ describe('demo media', () => {
   test("the demo account's matches are the photos the credits list for its person", { timeout: 180_000 }, async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvia-demo-'));
     dirs.push(dataDir);
-    const app = await buildServer(loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1' }, { dataDir }), { logger: false });
+    const database = await databaseFor(dataDir);
+    const app = await buildServer(loadConfig({ QUELVIA_DEMO_PASSWORD: 'demo-pass-1' }, { dataDir, databaseUrl: database.url }), { logger: false });
     try {
       const { demoUserId } = await seedDemo(app.ctx, { video: false });
-      const db = sqliteOf(app.ctx.repos);
+      const db = sqlOn(app.ctx.repos.kysely);
       const end = Date.now() + 150_000;
-      while ((db.prepare('SELECT count(*) FROM face_jobs').pluck().get() as number) > 0) {
+      while ((await db.value<number>('SELECT count(*) FROM face_jobs')) > 0) {
         assert.ok(Date.now() < end, 'face jobs finished');
         await new Promise((r) => setTimeout(r, 100));
       }
       // Originals are stored byte for byte, so their content names the demo file they came from.
       const fileOf = new Map(DEMO_PHOTOS.map((p) => [sha(readFileSync(path.join(MEDIA_DIR, p.file))), path.basename(p.file)]));
-      const refs = db
-        .prepare('SELECT p.file_ref FROM photo_matches m JOIN photos p ON p.id = m.photo_id WHERE m.user_id = ?')
-        .pluck()
-        .all(demoUserId) as string[];
+      const refs = await db.column<string>('SELECT p.file_ref FROM photo_matches m JOIN photos p ON p.id = m.photo_id WHERE m.user_id = ?', demoUserId);
       const matched = (await Promise.all(refs.map(async (ref) => fileOf.get(sha((await app.ctx.storage.read(ref))!))))).sort();
       const credited = creditedPhotosOf(DEMO_PROFILE.person);
       assert.ok(UNSEEN.every((f) => credited.includes(f)), 'the unseen photos are credited to the person');
       assert.deepEqual(matched, credited.filter((f) => !UNSEEN.includes(f)));
     } finally {
       await app.close();
+      await database.drop();
     }
   });
 });

@@ -13,6 +13,7 @@ import { matchVector } from '../src/faces/matcher.js';
 import { HNSW } from '../src/faces/search.js';
 import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
 import { toBlob } from '../src/faces/store.js';
+import { sqliteKysely } from '../src/db/sql.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { labelsForQuery } from '../src/faces/words.js';
 
@@ -45,6 +46,7 @@ function open(file: string, workers = 1) {
   const db = openDb(file);
   const faces = createFaceSystem({
     db,
+    kysely: sqliteKysely(db),
     filesDir: dir,
     workers,
     photoImage: async (id) => (db.prepare('SELECT file FROM photos WHERE id = ?').get(id) as { file: string } | undefined)?.file ?? null,
@@ -101,7 +103,7 @@ describe('face system on packaged photos', { skip: !AUTHOR_PORTRAIT && 'human-v1
     addPhoto(db, 'group', 'e1', AUTHOR_IN_GROUP);
     addPhoto(db, 'party', 'e1', OTHERS);
     addPhoto(db, 'empty', 'e1', NO_FACE);
-    for (const id of ['group', 'party', 'empty']) faces.photoPublished(id);
+    for (const id of ['group', 'party', 'empty']) await faces.photoPublished(id);
     await until(() => jobsLeft(db) === 0, 'photo jobs');
     assert.deepEqual(matchesOf(db, 'me'), ['group']);
     assert.deepEqual(matchesOf(db, 'other'), [], 'a member without a profile matches nothing');
@@ -146,12 +148,12 @@ describe('face system on packaged photos', { skip: !AUTHOR_PORTRAIT && 'human-v1
       const stored = (db.prepare(`SELECT count(*) AS n FROM face_profiles WHERE user_id = 'other'`).get() as { n: number }).n;
       assert.equal(stored, error ? 0 : 3, `${name}: stored`);
     }
-    faces.deleteUser('other');
+    await faces.deleteUser('other');
   });
 
   test('matchUser counts the matches in each event, joining or not', async () => {
     addPhoto(db, 'group2', 'e2', AUTHOR_IN_GROUP);
-    faces.photoPublished('group2');
+    await faces.photoPublished('group2');
     await until(() => jobsLeft(db) === 0, 'photo job');
     // Not a member of e2, so the photo's own matching skipped the profile (as for an organiser's events).
     assert.deepEqual(matchesOf(db, 'me'), ['group']);
@@ -161,11 +163,11 @@ describe('face system on packaged photos', { skip: !AUTHOR_PORTRAIT && 'human-v1
 
   test('a pending photo is analysed but matched only once published', async () => {
     addPhoto(db, 'later', 'e1', AUTHOR_IN_GROUP, 'pending');
-    faces.photoPublished('later');
+    await faces.photoPublished('later');
     await until(() => jobsLeft(db) === 0, 'photo job');
     assert.ok(!matchesOf(db, 'me').includes('later'));
     db.prepare(`UPDATE photos SET status = 'published' WHERE id = 'later'`).run();
-    faces.photoPublished('later');
+    await faces.photoPublished('later');
     assert.ok(matchesOf(db, 'me').includes('later'), 'matched at once from the stored faces');
   });
 
@@ -180,18 +182,18 @@ describe('face system on packaged photos', { skip: !AUTHOR_PORTRAIT && 'human-v1
   });
 
   test('deleting a user deletes the profile embeddings and the matches', async () => {
-    faces.deleteUser('me');
+    await faces.deleteUser('me');
     assert.deepEqual(matchesOf(db, 'me'), []);
     assert.equal((db.prepare(`SELECT count(*) AS n FROM face_profiles WHERE user_id = 'me'`).get() as { n: number }).n, 0);
     assert.deepEqual(Object.fromEntries(await faces.matchUser('me', ['e1'])), { e1: 0 });
   });
 
-  test('object search finds photos by Turkish and English words', () => {
-    assert.deepEqual(faces.searchPhotos('e1', 'kişi').sort(), ['group', 'later', 'party']);
-    assert.deepEqual(faces.searchPhotos('e1', 'People').sort(), ['group', 'later', 'party']);
-    assert.deepEqual(faces.searchPhotos('e1', 'kedi'), []);
-    assert.deepEqual(faces.searchPhotos('e1', 'fotoğraflar'), [], 'no object word, no result');
-    assert.deepEqual(faces.searchPhotos('e2', 'kişi'), ['group2'], 'only the event\'s photos');
+  test('object search finds photos by Turkish and English words', async () => {
+    assert.deepEqual((await faces.searchPhotos('e1', 'kişi')).sort(), ['group', 'later', 'party']);
+    assert.deepEqual((await faces.searchPhotos('e1', 'People')).sort(), ['group', 'later', 'party']);
+    assert.deepEqual(await faces.searchPhotos('e1', 'kedi'), []);
+    assert.deepEqual(await faces.searchPhotos('e1', 'fotoğraflar'), [], 'no object word, no result');
+    assert.deepEqual(await faces.searchPhotos('e2', 'kişi'), ['group2'], 'only the event\'s photos');
   });
 });
 
@@ -203,7 +205,7 @@ describe('demo data', () => {
       db.exec(`INSERT INTO users (id) VALUES ('demo'); INSERT INTO events (id, code) VALUES ('d', 'DEMO2026'); INSERT INTO event_members VALUES ('d', 'demo', 'GUEST');`);
       assert.deepEqual(await faces.setProfile('demo', await Promise.all(demo.profile.map(async (p) => ({ angle: p.angle, image: await read(p.path) })))), { ok: true });
       demo.photos.forEach((p, i) => addPhoto(db, `p${i}`, 'd', p.path));
-      demo.photos.forEach((_, i) => faces.photoPublished(`p${i}`));
+      for (const i of demo.photos.keys()) await faces.photoPublished(`p${i}`);
       await until(() => jobsLeft(db) === 0, 'demo photos', 120_000);
       const found = new Set(matchesOf(db, 'demo'));
       const names = (pick: boolean) => demo.photos.filter((_, i) => found.has(`p${i}`) === pick).map((p) => p.path.split('/').pop()).sort();
@@ -228,8 +230,8 @@ describe('job queue', () => {
     first.db.exec(`INSERT INTO users (id) VALUES ('u'); INSERT INTO events (id, code) VALUES ('e', 'E'); INSERT INTO event_members VALUES ('e', 'u', 'GUEST');`);
     addPhoto(first.db, 'bad', 'e', corrupt);
     addPhoto(first.db, 'good', 'e', OTHERS);
-    first.faces.photoPublished('bad');
-    first.faces.photoPublished('good');
+    await first.faces.photoPublished('bad');
+    await first.faces.photoPublished('good');
     // Stopped before the models are even loaded: both jobs are still queued or running.
     await first.faces.close();
     assert.equal(jobsLeft(first.db), 2);
@@ -246,7 +248,7 @@ describe('job queue', () => {
         { photo_id: 'good', status: 'done', faces: 3 },
       ]);
       // Processed once: publishing again queues nothing.
-      second.faces.photoPublished('good');
+      await second.faces.photoPublished('good');
       assert.equal(jobsLeft(second.db), 0);
       assert.equal((second.db.prepare('SELECT count(*) AS n FROM face_photo_faces').get() as { n: number }).n, 3);
     } finally {
@@ -360,7 +362,7 @@ describe('deleted face data', () => {
       const probe = marker.subarray(0, 64);
       const readable = () => [file, `${file}-wal`].some((f) => { try { return readFileSync(f).includes(probe); } catch { return false; } });
       assert.ok(readable(), 'the probe finds a stored embedding');
-      faces.deleteUser('gone');
+      await faces.deleteUser('gone');
       await new Promise((r) => setImmediate(r));
       assert.equal(readable(), false);
     } finally {

@@ -35,7 +35,7 @@ export function scriptedFaces() {
         }
         return { ok: true, profile: [] };
       },
-      storeProfile() {},
+      async storeProfile() {},
       async setProfile(_userId, images) {
         const checked = await this.checkProfile(images);
         return checked.ok ? { ok: true } : checked;
@@ -50,16 +50,16 @@ export function scriptedFaces() {
         }
         return counts;
       },
-      photoPublished(photoId) {
+      async photoPublished(photoId) {
         published.push(photoId);
       },
-      searchPhotos() {
+      async searchPhotos() {
         return [];
       },
-      deleteUser(userId) {
+      async deleteUser(userId) {
         deleted.push(userId);
       },
-      faceBoxes: () => [],
+      faceBoxes: async () => [],
       async close() {},
     };
   };
@@ -117,7 +117,7 @@ export const sqlOf = (svc: { app: FastifyInstance }) => sqlOn(svc.app.ctx.repos.
  * With QUELVIA_DATABASE_URL set, each data folder gets a PostgreSQL database of its own on that
  * server (named after the folder, so a restart on the same folder finds its data); else SQLite.
  */
-async function databaseFor(dataDir: string): Promise<{ url: string | null; drop(): Promise<void> }> {
+export async function databaseFor(dataDir: string): Promise<{ url: string | null; drop(): Promise<void> }> {
   const base = process.env.QUELVIA_DATABASE_URL;
   if (!base) return { url: null, drop: async () => {} };
   const name = 't_' + path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_');

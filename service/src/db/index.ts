@@ -19,6 +19,8 @@ type Caches = { events: ReturnType<typeof eventsCache>; photos: ReturnType<typeo
 /** The repositories over one executor: the database, or one transaction. */
 function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
   return {
+    /** Where these repositories' queries run: the database, or their transaction. */
+    kysely: ex,
     users: usersRepo(ex, caches.sessions, sessions),
     events: eventsRepo(ex, caches.events),
     photos: photosRepo(ex, caches.photos, caches.visibility),
@@ -57,7 +59,6 @@ export function createRepos(database: Database, opts: { sessions?: SessionPolicy
     /** The SQLite connection itself; null on PostgreSQL. */
     db: database.sqlite,
     database,
-    kysely,
     ...on(kysely),
     /**
      * Runs `fn` in one transaction: several writes of a request land together or not at all. Only

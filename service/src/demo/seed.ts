@@ -145,7 +145,7 @@ export async function seedDemo(
       width: display.width, height: display.height, caption: o.caption ?? null, createdAt: new Date(clock).toISOString(),
     });
     if (o.labels) await photos.addLabels(id, o.labels);
-    if (status === 'published') ctx.faces.photoPublished(id);
+    if (status === 'published') await ctx.faces.photoPublished(id);
     return id;
   }
 

@@ -5,7 +5,7 @@ import { FaceSearch } from './search.js';
 import type { Analysis, AnalysedFace, AnalyseOptions } from './model/types.js';
 import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
-import { createStore, type Job } from './store.js';
+import { createStore, type Job, type TxStore } from './store.js';
 import { labelsForQuery } from './words.js';
 import type { Exec } from '../db/sql.js';
 
@@ -14,17 +14,17 @@ export interface FaceSystem {
   setProfile(userId: string, images: { angle: string; image: Buffer }[]): Promise<{ ok: true } | { ok: false; error: string }>;
   /** `setProfile`'s checks and embeddings, storing nothing: the caller stores the result with `storeProfile`. */
   checkProfile(images: { angle: string; image: Buffer }[]): Promise<{ ok: true; profile: CheckedProfile } | { ok: false; error: string }>;
-  /** Stores a checked profile in place of the user's earlier one; synchronous, so it joins the caller's transaction. */
-  storeProfile(userId: string, profile: CheckedProfile): void;
+  /** Stores a checked profile in place of the user's earlier one, in the caller's transaction when given one. */
+  storeProfile(userId: string, profile: CheckedProfile, within?: Exec): Promise<void>;
   /** Matches the user's profile against the (published) photos of these events now; returns matched counts per event id. */
   matchUser(userId: string, eventIds: string[]): Promise<Map<string, number>>;
-  /** Queues a published photo for face + object processing; returns at once. */
-  photoPublished(photoId: string): void;
+  /** Queues a published photo for face + object processing (or matches it, when analysed before); the analysis runs later. */
+  photoPublished(photoId: string): Promise<void>;
   /** Photo ids of the event whose object labels match the search words (Turkish or English). */
-  searchPhotos(eventId: string, words: string): string[];
-  deleteUser(userId: string): void;
+  searchPhotos(eventId: string, words: string): Promise<string[]>;
+  deleteUser(userId: string): Promise<void>;
   /** Boxes (fractions of the photo) of the faces found in a photo; empty when none or not processed yet. */
-  faceBoxes(photoId: string): { x: number; y: number; w: number; h: number }[];
+  faceBoxes(photoId: string): Promise<{ x: number; y: number; w: number; h: number }[]>;
   close(): Promise<void>;
 }
 
@@ -32,10 +32,10 @@ export interface FaceSystem {
 export type CheckedProfile = { angle: string; embedding: Float32Array }[];
 
 export interface FaceSystemOptions {
-  /** The SQLite connection; null on PostgreSQL. */
+  /** The SQLite connection (the search threads read its file, deletions are checkpointed); null on PostgreSQL. */
   db: Database | null;
-  /** The service's database, whichever engine: systems that reach it through queries use this. */
-  kysely?: Exec;
+  /** The service's database, whichever engine. */
+  kysely: Exec;
   filesDir: string;
   /** The photo's file path, or its bytes where the store has no path for it; null for no photo. */
   photoImage: (photoId: string) => Promise<string | Buffer | null>;
@@ -105,13 +105,13 @@ export function profileFace(analysis: Analysis): { face: AnalysedFace } | { erro
   return { face: main };
 }
 
-export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): FaceSystem {
-  const store = createStore(opts.db);
+export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
+  const store = createStore(opts.kysely, opts.db);
   const pool = new AnalysisPool(opts.workers ?? defaultWorkers());
   const inFlight = new Map<number, Promise<void>>();
   const matrices = new Map<string, { signature: string; matrix: ProfileMatrix }>();
   const search = new FaceSearch({
-    dbFile: opts.db.memory ? null : opts.db.name,
+    dbFile: !opts.db || opts.db.memory ? null : opts.db.name,
     threads: opts.searchThreads ?? 2,
     annFrom: opts.annFrom,
     loadEvent: (eventId) => store.eventPhotoFaces(eventId),
@@ -124,34 +124,36 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
   let rematchScheduled = false;
 
   // Jobs a stop interrupted run again; a photo's results are written in one transaction, so a rerun is clean.
-  store.resetRunning();
+  const started = store.resetRunning();
 
-  function membersMatrix(eventId: string): ProfileMatrix {
-    const signature = store.memberSignature(eventId);
+  async function membersMatrix(s: TxStore, eventId: string): Promise<ProfileMatrix> {
+    const signature = await s.memberSignature(eventId);
     const cached = matrices.get(eventId);
     if (cached && cached.signature === signature) return cached.matrix;
-    const matrix = new ProfileMatrix(store.memberProfiles(eventId));
+    const matrix = new ProfileMatrix(await s.memberProfiles(eventId));
     matrices.set(eventId, { signature, matrix });
     return matrix;
   }
 
   /** Matches a processed photo's faces against the event's members (inside the caller's transaction). */
-  function matchPhoto(photoId: string, eventId: string, faces: Float32Array[]): void {
+  async function matchPhoto(s: TxStore, photoId: string, eventId: string, faces: Float32Array[]): Promise<void> {
     if (!faces.length) return;
-    for (const userId of membersMatrix(eventId).match(faces)) store.insertMatches(userId, eventId, [photoId]);
+    for (const userId of (await membersMatrix(s, eventId)).match(faces)) await s.insertMatches(userId, eventId, [photoId]);
   }
 
   async function matchUserIn(userId: string, eventIds: string[]): Promise<Map<string, number>> {
-    const profile = store.profile(userId);
+    const profile = await store.profile(userId);
     const counts = new Map<string, number>();
     for (const eventId of eventIds) {
       if (profile.length) {
         const gen = generation.get(userId) ?? 0;
         const found = await search.search(eventId, profile, MATCH_THRESHOLD);
         // The profile changed (or went) meanwhile: its own re-match writes the result instead.
-        if ((generation.get(userId) ?? 0) === gen) store.transaction(() => store.insertMatches(userId, eventId, store.publishedAmong(eventId, found)));
+        if ((generation.get(userId) ?? 0) === gen) {
+          await store.transaction(async (t) => t.insertMatches(userId, eventId, await t.publishedAmong(eventId, found)));
+        }
       }
-      counts.set(eventId, store.countMatches(userId, eventId));
+      counts.set(eventId, await store.countMatches(userId, eventId));
     }
     return counts;
   }
@@ -162,69 +164,85 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
   }
 
   async function runPhotoJob(job: Job): Promise<void> {
-    const photo = store.photo(job.ref);
+    const photo = await store.photo(job.ref);
     if (!photo) {
-      store.finish(job.id);
+      await store.finish(job.id);
       return;
     }
     try {
       // Read inside the try: a store that fails to answer gets the job retried like any failure.
       const image = await opts.photoImage(job.ref);
       if (!image) {
-        store.finish(job.id);
+        await store.finish(job.id);
         return;
       }
       const analysis = await pool.run(image, PHOTO_ANALYSIS);
       if (closed) return;
-      const current = store.photo(job.ref);
+      const current = await store.photo(job.ref);
       if (!current) {
-        store.finish(job.id);
+        await store.finish(job.id);
         return;
       }
       const embeddings = analysis.faces.map((f) => f.embedding);
-      store.savePhoto(job.ref, current.eventId, analysis, () => {
-        if (current.status === 'published') matchPhoto(job.ref, current.eventId, embeddings);
-        store.finish(job.id);
+      await store.savePhoto(job.ref, current.eventId, analysis, async (t) => {
+        if (current.status === 'published') await matchPhoto(t, job.ref, current.eventId, embeddings);
+        await t.finish(job.id);
       });
       if (current.status === 'published') indexPhoto(current.eventId, job.ref, embeddings);
     } catch (err) {
       if (err instanceof PoolClosedError || closed) return;
       if (err instanceof PoolBrokenError) {
         modelsBroken = true;
-        store.release(job.id);
+        await store.release(job.id);
         return;
       }
       const message = err instanceof Error ? err.message : String(err);
-      if (err instanceof UnreadableImageError) {
-        store.transaction(() => {
-          if (store.photo(job.ref)) store.markPhotoFailed(job.ref, photo.eventId, 'unreadable', message);
-          store.finish(job.id);
-        });
-      } else if (job.attempts >= MAX_ATTEMPTS) {
-        store.transaction(() => {
-          if (store.photo(job.ref)) store.markPhotoFailed(job.ref, photo.eventId, 'failed', message);
-          store.finish(job.id);
+      const status = err instanceof UnreadableImageError ? 'unreadable' : job.attempts >= MAX_ATTEMPTS ? 'failed' : null;
+      if (status) {
+        await store.transaction(async (t) => {
+          if (await t.photo(job.ref)) await t.markPhotoFailed(job.ref, photo.eventId, status, message);
+          await t.finish(job.id);
         });
       } else {
-        store.requeue(job.id);
+        await store.requeue(job.id);
       }
     }
   }
 
+  let pumping = false;
+  let pumpAgain = false;
+  /** Claims photo jobs while there is room; one claiming loop at a time, told to look again when busy. */
   function pumpPhotos(): void {
-    while (!closed && !modelsBroken && inFlight.size < pool.size * 2) {
-      const job = store.claimNext('photo');
-      if (!job) return;
-      const run = runPhotoJob(job)
-        .catch(() => {
-          // A failure to write leaves the job running; the next start queues it again.
-        })
-        .finally(() => {
-          inFlight.delete(job.id);
-          pumpPhotos();
-        });
-      inFlight.set(job.id, run);
+    if (pumping) {
+      pumpAgain = true;
+      return;
     }
+    pumping = true;
+    void (async () => {
+      await started;
+      do {
+        pumpAgain = false;
+        while (!closed && !modelsBroken && inFlight.size < pool.size * 2) {
+          const job = await store.claimNext('photo');
+          if (!job) break;
+          const run = runPhotoJob(job)
+            .catch(() => {
+              // A failure to write leaves the job running; the next start queues it again.
+            })
+            .finally(() => {
+              inFlight.delete(job.id);
+              pumpPhotos();
+            });
+          inFlight.set(job.id, run);
+        }
+      } while (pumpAgain && !closed);
+    })()
+      .catch(() => {
+        // A claim that failed to write: the next publish or finished job pumps again.
+      })
+      .finally(() => {
+        pumping = false;
+      });
   }
 
   // Re-matching searches on the search workers, one user at a time.
@@ -232,18 +250,21 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
     if (rematchScheduled || closed) return;
     rematchScheduled = true;
     setImmediate(async () => {
-      const job = closed ? undefined : store.claimNext('rematch');
-      if (!job) {
-        rematchScheduled = false;
-        return;
-      }
       let done = false;
       try {
-        await matchUserIn(job.ref, store.userEvents(job.ref));
-        done = true;
-        store.finish(job.id);
+        await started;
+        const job = closed ? undefined : await store.claimNext('rematch');
+        if (job) {
+          try {
+            await matchUserIn(job.ref, await store.userEvents(job.ref));
+            done = true;
+            await store.finish(job.id);
+          } catch {
+            if (!closed) await store.requeue(job.id);
+          }
+        }
       } catch {
-        if (!closed) store.requeue(job.id);
+        // The queue could not be read or written: the next profile change (or poll) tries again.
       }
       rematchScheduled = false;
       if (done) scheduleRematch();
@@ -251,9 +272,9 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
   }
 
   /** Only the events the user belongs to have their member matrices rebuilt. */
-  function profileChanged(userId: string): void {
+  async function profileChanged(s: TxStore, userId: string): Promise<void> {
     generation.set(userId, (generation.get(userId) ?? 0) + 1);
-    for (const eventId of store.userEvents(userId)) matrices.delete(eventId);
+    for (const eventId of await s.userEvents(userId)) matrices.delete(eventId);
   }
 
   let checkpointScheduled = false;
@@ -268,7 +289,7 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
       checkpointScheduled = false;
       if (closed) return;
       try {
-        opts.db.pragma('wal_checkpoint(TRUNCATE)');
+        opts.db?.pragma('wal_checkpoint(TRUNCATE)');
       } catch {
         // Busy readers: the next deletion or SQLite's own checkpoint catches up.
       }
@@ -277,6 +298,10 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
 
   pumpPhotos();
   scheduleRematch();
+  // On PostgreSQL a job may be queued by another process, or in a transaction not yet committed when
+  // it was announced here: the queue is looked at now and then as well.
+  const poll = opts.db ? null : setInterval(() => (pumpPhotos(), scheduleRematch()), 2000);
+  poll?.unref();
 
   const system: FaceSystem = {
     async checkProfile(images) {
@@ -299,17 +324,18 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
       return { ok: true, profile };
     },
 
-    storeProfile(userId, profile) {
+    async storeProfile(userId, profile, within) {
+      const s = within ? createStore(within) : store;
       // A first profile deletes nothing: no checkpoint (an fsync on this thread) is due.
-      if (store.replaceProfile(userId, profile)) scheduleCheckpoint();
-      profileChanged(userId);
+      if (await s.replaceProfile(userId, profile)) scheduleCheckpoint();
+      await profileChanged(s, userId);
       scheduleRematch();
     },
 
     async setProfile(userId, images) {
       const checked = await system.checkProfile(images);
       if (!checked.ok) return checked;
-      system.storeProfile(userId, checked.profile);
+      await system.storeProfile(userId, checked.profile);
       return { ok: true };
     },
 
@@ -317,19 +343,19 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
       return matchUserIn(userId, [...new Set(eventIds)]);
     },
 
-    photoPublished(photoId) {
+    async photoPublished(photoId) {
       if (closed) return;
-      if (store.processedStatus(photoId)) {
+      if (await store.processedStatus(photoId)) {
         // Analysed before (say, while awaiting approval): only the matching is due.
-        const photo = store.photo(photoId);
+        const photo = await store.photo(photoId);
         if (photo?.status === 'published') {
-          const faces = store.photoFaces(photoId);
-          store.transaction(() => matchPhoto(photoId, photo.eventId, faces));
+          const faces = await store.photoFaces(photoId);
+          await store.transaction((t) => matchPhoto(t, photoId, photo.eventId, faces));
           indexPhoto(photo.eventId, photoId, faces);
         }
         return;
       }
-      store.enqueue('photo', photoId);
+      await store.enqueue('photo', photoId);
       pumpPhotos();
     },
 
@@ -337,9 +363,9 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
       return store.searchLabels(eventId, labelsForQuery(words));
     },
 
-    deleteUser(userId) {
-      if (store.deleteUser(userId)) scheduleCheckpoint();
-      profileChanged(userId);
+    async deleteUser(userId) {
+      if (await store.deleteUser(userId)) scheduleCheckpoint();
+      await profileChanged(store, userId);
     },
 
     faceBoxes: (photoId) => store.faceBoxes(photoId),
@@ -347,10 +373,11 @@ export function createFaceSystem(opts: FaceSystemOptions & { db: Database }): Fa
     async close() {
       if (closed) return;
       closed = true;
+      if (poll) clearInterval(poll);
       await Promise.all([pool.close(), search.close()]);
       await Promise.allSettled(inFlight.values());
       // What was interrupted is queued again for the next start.
-      store.resetRunning();
+      await store.resetRunning();
     },
   };
   return system;

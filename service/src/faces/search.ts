@@ -41,13 +41,13 @@ export class FaceSearch {
   private nextId = 1;
   private closed = false;
   /** In-memory databases can't be opened by a worker: their events are sent whole before the first search. */
-  private readonly sent = new Set<string>();
+  private readonly sent = new Map<string, Promise<void>>();
 
   constructor(
     private readonly opts: {
       dbFile: string | null;
       threads: number;
-      loadEvent: (eventId: string) => { photoId: string; embeddings: Float32Array[] }[];
+      loadEvent: (eventId: string) => Promise<{ photoId: string; embeddings: Float32Array[] }[]>;
       annFrom?: number;
     },
   ) {
@@ -63,14 +63,23 @@ export class FaceSearch {
   }
 
   /** Published photos of the event with a face within `threshold` of any of the embeddings. */
-  search(eventId: string, embeddings: Float32Array[], threshold: number): Promise<string[]> {
-    if (this.closed) return Promise.reject(new SearchClosedError('face search closed'));
-    if (!embeddings.length) return Promise.resolve([]);
+  async search(eventId: string, embeddings: Float32Array[], threshold: number): Promise<string[]> {
+    if (this.closed) throw new SearchClosedError('face search closed');
+    if (!embeddings.length) return [];
     const slot = this.slotFor(eventId, true)!;
-    if (!this.opts.dbFile && !this.sent.has(eventId)) {
-      this.sent.add(eventId);
-      const photos = this.opts.loadEvent(eventId).map((p) => ({ photoId: p.photoId, embeddings: flatten(p.embeddings) }));
-      this.post(slot, { type: 'load', eventId, photos });
+    if (!this.opts.dbFile) {
+      // Searches that come while the event is read wait for it, so none reaches the thread before it.
+      let loaded = this.sent.get(eventId);
+      if (!loaded) {
+        loaded = this.opts.loadEvent(eventId).then((list) => {
+          const photos = list.map((p) => ({ photoId: p.photoId, embeddings: flatten(p.embeddings) }));
+          this.post(slot, { type: 'load', eventId, photos });
+        });
+        this.sent.set(eventId, loaded);
+        loaded.catch(() => this.sent.delete(eventId));
+      }
+      await loaded;
+      if (this.closed) throw new SearchClosedError('face search closed');
     }
     const id = this.nextId++;
     return new Promise<string[]>((resolve, reject) => {
@@ -129,7 +138,7 @@ export class FaceSearch {
       // Its events are read again by the next worker; what was asked of this one fails and is retried by the caller's job.
       for (const p of slot.pending.values()) p.reject(new Error('face search worker stopped'));
       slot.pending.clear();
-      for (const e of [...this.sent]) if (hash(e) % this.slots.length === at) this.sent.delete(e);
+      for (const e of [...this.sent.keys()]) if (hash(e) % this.slots.length === at) this.sent.delete(e);
     });
     this.slots[at] = slot;
     return slot;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { atomic, byDialect, column, type Exec, list, row, rows, run, sql, value } from '../db/sql.js';
 import type { Analysis } from './model/types.js';
 
 /** The face system's tables; `IF NOT EXISTS`, as SQLite runs it at every start. */
@@ -72,91 +73,95 @@ export function fromBlob(b: Buffer): Float32Array {
 
 const now = () => new Date().toISOString();
 
-/** All SQL of the face system. */
-export function createStore(db: Database) {
-  db.exec(FACE_SCHEMA);
-  const q = {
-    resetRunning: db.prepare(`UPDATE face_jobs SET state = 'queued' WHERE state = 'running'`),
-    enqueue: db.prepare(`INSERT INTO face_jobs (kind, ref, created_at) VALUES (?, ?, ?) ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0`),
-    enqueueIfAbsent: db.prepare(`INSERT OR IGNORE INTO face_jobs (kind, ref, created_at) VALUES (?, ?, ?)`),
-    nextJob: db.prepare(`SELECT id, kind, ref, attempts FROM face_jobs WHERE state = 'queued' AND kind = ? ORDER BY id LIMIT 1`),
-    claim: db.prepare(`UPDATE face_jobs SET state = 'running', attempts = attempts + 1 WHERE id = ? AND state = 'queued'`),
-    requeue: db.prepare(`UPDATE face_jobs SET state = 'queued' WHERE id = ?`),
-    release: db.prepare(`UPDATE face_jobs SET state = 'queued', attempts = max(0, attempts - 1) WHERE id = ?`),
-    finish: db.prepare(`DELETE FROM face_jobs WHERE id = ?`),
-    pendingJobs: db.prepare(`SELECT count(*) AS n FROM face_jobs`),
-    photo: db.prepare(`SELECT event_id AS eventId, status FROM photos WHERE id = ?`),
-    processed: db.prepare(`SELECT status FROM face_photos WHERE photo_id = ?`),
-    deleteFaces: db.prepare(`DELETE FROM face_photo_faces WHERE photo_id = ?`),
-    deleteLabels: db.prepare(`DELETE FROM face_labels WHERE photo_id = ?`),
-    insertFace: db.prepare(`INSERT INTO face_photo_faces (photo_id, idx, event_id, x, y, w, h, score, embedding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    insertLabel: db.prepare(`INSERT INTO face_labels (photo_id, event_id, label, score) VALUES (?, ?, ?, ?)`),
-    markPhoto: db.prepare(
-      `INSERT INTO face_photos (photo_id, event_id, status, faces, error, processed_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (photo_id) DO UPDATE SET status = excluded.status, faces = excluded.faces, error = excluded.error, processed_at = excluded.processed_at`,
-    ),
-    photoFaces: db.prepare(`SELECT embedding FROM face_photo_faces WHERE photo_id = ? ORDER BY idx`),
-    photoBoxes: db.prepare(`SELECT x, y, w, h FROM face_photo_faces WHERE photo_id = ? ORDER BY idx`),
-    eventFaces: db.prepare(
-      `SELECT f.photo_id AS photoId, f.embedding FROM face_photo_faces f JOIN photos p ON p.id = f.photo_id
-       WHERE f.event_id = ? AND p.status = 'published'`,
-    ),
-    publishedAmong: db.prepare(`SELECT id FROM photos WHERE event_id = ? AND status = 'published' AND id IN (SELECT value FROM json_each(?))`),
-    memberSignature: db.prepare(`SELECT count(*) AS n, coalesce(max(rowid), 0) AS last FROM event_members WHERE event_id = ?`),
-    memberProfiles: db.prepare(
-      `SELECT fp.user_id AS userId, fp.embedding FROM event_members m JOIN face_profiles fp ON fp.user_id = m.user_id WHERE m.event_id = ?`,
-    ),
-    userEvents: db.prepare(`SELECT event_id AS eventId FROM event_members WHERE user_id = ?`),
-    profile: db.prepare(`SELECT embedding FROM face_profiles WHERE user_id = ?`),
-    deleteProfile: db.prepare(`DELETE FROM face_profiles WHERE user_id = ?`),
-    insertProfile: db.prepare(`INSERT INTO face_profiles (user_id, angle, embedding, created_at) VALUES (?, ?, ?, ?)`),
-    deleteMatches: db.prepare(`DELETE FROM photo_matches WHERE user_id = ?`),
-    deleteUserJobs: db.prepare(`DELETE FROM face_jobs WHERE kind = 'rematch' AND ref = ?`),
-    insertMatch: db.prepare(`INSERT OR IGNORE INTO photo_matches (user_id, photo_id, event_id) VALUES (?, ?, ?)`),
-    countMatches: db.prepare(`SELECT count(*) AS n FROM photo_matches WHERE user_id = ? AND event_id = ?`),
-  };
+/** What work inside one of the store's transactions reaches for. */
+export interface TxStore {
+  photo(photoId: string): Promise<{ eventId: string; status: string } | undefined>;
+  finish(id: number): Promise<number>;
+  markPhotoFailed(photoId: string, eventId: string, status: 'unreadable' | 'failed', error: string): Promise<void>;
+  publishedAmong(eventId: string, photoIds: string[]): Promise<string[]>;
+  insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): Promise<void>;
+  memberSignature(eventId: string): Promise<string>;
+  memberProfiles(eventId: string): Promise<{ userId: string; embedding: Float32Array }[]>;
+  userEvents(userId: string): Promise<string[]>;
+}
+
+/**
+ * All SQL of the face system, over one executor: the database, or one transaction. On SQLite the
+ * tables are made here (the face system brings its own schema); on PostgreSQL by the migrations.
+ */
+export function createStore(ex: Exec, sqlite?: Database | null) {
+  sqlite?.exec(FACE_SCHEMA);
+  return storeOn(ex);
+}
+
+function storeOn(ex: Exec) {
+  const enqueueFresh = (x: Exec, kind: Job['kind'], ref: string) =>
+    run(x, sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()}) ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0`);
+  const deleteProfile = (x: Exec, userId: string) => run(x, sql`DELETE FROM face_profiles WHERE user_id = ${userId}`);
+  const deleteMatches = (x: Exec, userId: string) => run(x, sql`DELETE FROM photo_matches WHERE user_id = ${userId}`);
+  const markPhoto = (x: Exec, photoId: string, eventId: string, status: string, faces: number, error: string | null) =>
+    run(
+      x,
+      sql`INSERT INTO face_photos (photo_id, event_id, status, faces, error, processed_at) VALUES (${photoId}, ${eventId}, ${status}, ${faces}, ${error}, ${now()})
+        ON CONFLICT (photo_id) DO UPDATE SET status = excluded.status, faces = excluded.faces, error = excluded.error, processed_at = excluded.processed_at`,
+    );
 
   return {
-    resetRunning: () => q.resetRunning.run().changes,
+    resetRunning: () => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE state = 'running'`),
     /** Queues a job; one that is already queued or running is left as it is. */
-    enqueue: (kind: Job['kind'], ref: string) => q.enqueueIfAbsent.run(kind, ref, now()),
+    enqueue: (kind: Job['kind'], ref: string) =>
+      run(ex, sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()}) ON CONFLICT DO NOTHING`),
     /** Queues a job, restarting one that exists (its input changed). */
-    requeueFresh: (kind: Job['kind'], ref: string) => q.enqueue.run(kind, ref, now()),
+    requeueFresh: (kind: Job['kind'], ref: string) => enqueueFresh(ex, kind, ref),
     /** Takes the oldest queued job of a kind and marks it running. */
-    claimNext(kind: Job['kind']): Job | undefined {
-      return db.transaction(() => {
-        const job = q.nextJob.get(kind) as Job | undefined;
-        if (job && q.claim.run(job.id).changes === 1) return { ...job, attempts: job.attempts + 1 };
+    claimNext: (kind: Job['kind']): Promise<Job | undefined> =>
+      atomic(ex, async (t) => {
+        const job = await row(t, sql<Job>`SELECT id, kind, ref, attempts FROM face_jobs WHERE state = 'queued' AND kind = ${kind} ORDER BY id LIMIT 1`);
+        if (job && (await run(t, sql`UPDATE face_jobs SET state = 'running', attempts = attempts + 1 WHERE id = ${job.id} AND state = 'queued'`)) === 1) {
+          return { ...job, attempts: job.attempts + 1 };
+        }
         return undefined;
-      })();
-    },
-    requeue: (id: number) => q.requeue.run(id),
+      }),
+    requeue: (id: number) => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE id = ${id}`),
     /** Puts a job back without counting the attempt (the failure was not the job's). */
-    release: (id: number) => q.release.run(id),
-    finish: (id: number) => q.finish.run(id),
-    pendingJobs: () => (q.pendingJobs.get() as { n: number }).n,
-    photo: (photoId: string) => q.photo.get(photoId) as { eventId: string; status: string } | undefined,
-    processedStatus: (photoId: string) => (q.processed.get(photoId) as { status: string } | undefined)?.status,
+    release: (id: number) =>
+      run(ex, sql`UPDATE face_jobs SET state = 'queued', attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END WHERE id = ${id}`),
+    finish: (id: number) => run(ex, sql`DELETE FROM face_jobs WHERE id = ${id}`),
+    pendingJobs: async () => (await value(ex, sql<{ n: number }>`SELECT count(*) AS n FROM face_jobs`)) ?? 0,
+    photo: (photoId: string) => row(ex, sql<{ eventId: string; status: string }>`SELECT event_id AS "eventId", status FROM photos WHERE id = ${photoId}`),
+    processedStatus: (photoId: string) => value(ex, sql<{ status: string }>`SELECT status FROM face_photos WHERE photo_id = ${photoId}`),
 
     /** Replaces what a photo's analysis stored and runs `then` in the same transaction. */
-    savePhoto(photoId: string, eventId: string, analysis: Analysis, then: () => void): void {
-      db.transaction(() => {
-        q.deleteFaces.run(photoId);
-        q.deleteLabels.run(photoId);
-        analysis.faces.forEach((f, i) => q.insertFace.run(photoId, i, eventId, f.box.x, f.box.y, f.box.w, f.box.h, f.score, toBlob(f.embedding)));
-        for (const l of analysis.labels) q.insertLabel.run(photoId, eventId, l.label, l.score);
-        q.markPhoto.run(photoId, eventId, 'done', analysis.faces.length, null, now());
-        then();
-      })();
-    },
-    markPhotoFailed(photoId: string, eventId: string, status: 'unreadable' | 'failed', error: string): void {
-      q.markPhoto.run(photoId, eventId, status, 0, error.slice(0, 500), now());
-    },
-    photoFaces: (photoId: string) => (q.photoFaces.all(photoId) as { embedding: Buffer }[]).map((r) => fromBlob(r.embedding)),
+    savePhoto: (photoId: string, eventId: string, analysis: Analysis, then: (s: TxStore) => Promise<void>): Promise<void> =>
+      atomic(ex, async (t) => {
+        await run(t, sql`DELETE FROM face_photo_faces WHERE photo_id = ${photoId}`);
+        await run(t, sql`DELETE FROM face_labels WHERE photo_id = ${photoId}`);
+        for (const [i, f] of analysis.faces.entries()) {
+          await run(
+            t,
+            sql`INSERT INTO face_photo_faces (photo_id, idx, event_id, x, y, w, h, score, embedding)
+              VALUES (${photoId}, ${i}, ${eventId}, ${f.box.x}, ${f.box.y}, ${f.box.w}, ${f.box.h}, ${f.score}, ${toBlob(f.embedding)})`,
+          );
+        }
+        for (const l of analysis.labels) {
+          await run(t, sql`INSERT INTO face_labels (photo_id, event_id, label, score) VALUES (${photoId}, ${eventId}, ${l.label}, ${l.score})`);
+        }
+        await markPhoto(t, photoId, eventId, 'done', analysis.faces.length, null);
+        await then(storeOn(t));
+      }),
+    markPhotoFailed: async (photoId: string, eventId: string, status: 'unreadable' | 'failed', error: string): Promise<void> =>
+      void (await markPhoto(ex, photoId, eventId, status, 0, error.slice(0, 500))),
+    photoFaces: async (photoId: string) =>
+      (await rows(ex, sql<{ embedding: Buffer }>`SELECT embedding FROM face_photo_faces WHERE photo_id = ${photoId} ORDER BY idx`)).map((r) => fromBlob(r.embedding)),
     /** The event's published photos, each with its faces, for a search index. */
-    eventPhotoFaces(eventId: string): { photoId: string; embeddings: Float32Array[] }[] {
+    async eventPhotoFaces(eventId: string): Promise<{ photoId: string; embeddings: Float32Array[] }[]> {
       const byPhoto = new Map<string, Float32Array[]>();
-      for (const f of (q.eventFaces.all(eventId) as { photoId: string; embedding: Buffer }[])) {
+      const found = await rows(
+        ex,
+        sql<{ photoId: string; embedding: Buffer }>`SELECT f.photo_id AS "photoId", f.embedding FROM face_photo_faces f JOIN photos p ON p.id = f.photo_id
+          WHERE f.event_id = ${eventId} AND p.status = 'published'`,
+      );
+      for (const f of found) {
         const list = byPhoto.get(f.photoId) ?? [];
         list.push(fromBlob(f.embedding));
         byPhoto.set(f.photoId, list);
@@ -164,57 +169,76 @@ export function createStore(db: Database) {
       return [...byPhoto].map(([photoId, embeddings]) => ({ photoId, embeddings }));
     },
     /** Which of these photos are still published in the event (a search index may hold deleted or withdrawn ones). */
-    publishedAmong: (eventId: string, photoIds: string[]): string[] =>
-      photoIds.length ? (q.publishedAmong.pluck().all(eventId, JSON.stringify(photoIds)) as string[]) : [],
-    memberSignature: (eventId: string) => {
-      const r = q.memberSignature.get(eventId) as { n: number; last: number };
-      return `${r.n}:${r.last}`;
+    publishedAmong: async (eventId: string, photoIds: string[]): Promise<string[]> =>
+      photoIds.length
+        ? column(ex, sql<{ id: string }>`SELECT id FROM photos WHERE event_id = ${eventId} AND status = 'published' AND id IN ${list(photoIds)}`)
+        : [],
+    /** Changes when the event's members change. */
+    memberSignature: async (eventId: string) => {
+      const r = await row(
+        ex,
+        byDialect(ex, {
+          sqlite: sql<{ n: number; last: string }>`SELECT count(*) AS n, coalesce(max(rowid), 0) AS last FROM event_members WHERE event_id = ${eventId}`,
+          // No row ids: the latest join stands in (a join and a leave within one millisecond aside).
+          postgres: sql<{ n: number; last: string }>`SELECT count(*) AS n, coalesce(max(joined_at), '') AS last FROM event_members WHERE event_id = ${eventId}`,
+        }),
+      );
+      return `${r?.n ?? 0}:${r?.last ?? ''}`;
     },
-    memberProfiles: (eventId: string) =>
-      (q.memberProfiles.all(eventId) as { userId: string; embedding: Buffer }[]).map((r) => ({ userId: r.userId, embedding: fromBlob(r.embedding) })),
-    userEvents: (userId: string) => (q.userEvents.all(userId) as { eventId: string }[]).map((r) => r.eventId),
-    profile: (userId: string) => (q.profile.all(userId) as { embedding: Buffer }[]).map((r) => fromBlob(r.embedding)),
+    memberProfiles: async (eventId: string) =>
+      (
+        await rows(
+          ex,
+          sql<{ userId: string; embedding: Buffer }>`SELECT fp.user_id AS "userId", fp.embedding FROM event_members m
+            JOIN face_profiles fp ON fp.user_id = m.user_id WHERE m.event_id = ${eventId}`,
+        )
+      ).map((r) => ({ userId: r.userId, embedding: fromBlob(r.embedding) })),
+    userEvents: (userId: string) => column(ex, sql<{ eventId: string }>`SELECT event_id AS "eventId" FROM event_members WHERE user_id = ${userId}`),
+    profile: async (userId: string) =>
+      (await rows(ex, sql<{ embedding: Buffer }>`SELECT embedding FROM face_profiles WHERE user_id = ${userId}`)).map((r) => fromBlob(r.embedding)),
 
     /** New profile: the old one's matches go, and re-matching is queued in the same transaction. Returns whether there was an old one. */
-    replaceProfile(userId: string, embeddings: { angle: string; embedding: Float32Array }[]): boolean {
-      return db.transaction(() => {
-        const had = q.deleteProfile.run(userId).changes > 0;
-        for (const e of embeddings) q.insertProfile.run(userId, e.angle, toBlob(e.embedding), now());
-        q.deleteMatches.run(userId);
-        q.enqueue.run('rematch', userId, now());
+    replaceProfile: (userId: string, embeddings: { angle: string; embedding: Float32Array }[]): Promise<boolean> =>
+      atomic(ex, async (t) => {
+        const had = (await deleteProfile(t, userId)) > 0;
+        for (const e of embeddings) {
+          await run(t, sql`INSERT INTO face_profiles (user_id, angle, embedding, created_at) VALUES (${userId}, ${e.angle}, ${toBlob(e.embedding)}, ${now()})`);
+        }
+        await deleteMatches(t, userId);
+        await enqueueFresh(t, 'rematch', userId);
         return had;
-      })();
-    },
+      }),
     /** Whether there was an embedding to delete. */
-    deleteUser(userId: string): boolean {
-      return db.transaction(() => {
-        const had = q.deleteProfile.run(userId).changes > 0;
-        q.deleteMatches.run(userId);
-        q.deleteUserJobs.run(userId);
+    deleteUser: (userId: string): Promise<boolean> =>
+      atomic(ex, async (t) => {
+        const had = (await deleteProfile(t, userId)) > 0;
+        await deleteMatches(t, userId);
+        await run(t, sql`DELETE FROM face_jobs WHERE kind = 'rematch' AND ref = ${userId}`);
         return had;
-      })();
+      }),
+    async insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): Promise<void> {
+      for (const p of photoIds) {
+        await run(ex, sql`INSERT INTO photo_matches (user_id, photo_id, event_id) VALUES (${userId}, ${p}, ${eventId}) ON CONFLICT DO NOTHING`);
+      }
     },
-    insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): void {
-      for (const p of photoIds) q.insertMatch.run(userId, p, eventId);
-    },
-    countMatches: (userId: string, eventId: string) => (q.countMatches.get(userId, eventId) as { n: number }).n,
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    countMatches: async (userId: string, eventId: string) =>
+      (await value(ex, sql<{ n: number }>`SELECT count(*) AS n FROM photo_matches WHERE user_id = ${userId} AND event_id = ${eventId}`)) ?? 0,
+    /** Runs `fn` in one transaction with a store bound to it. */
+    transaction: <T>(fn: (s: TxStore) => Promise<T>): Promise<T> => atomic(ex, (t) => fn(storeOn(t))),
 
-    faceBoxes: (photoId: string) => q.photoBoxes.all(photoId) as { x: number; y: number; w: number; h: number }[],
+    faceBoxes: (photoId: string) =>
+      rows(ex, sql<{ x: number; y: number; w: number; h: number }>`SELECT x, y, w, h FROM face_photo_faces WHERE photo_id = ${photoId} ORDER BY idx`),
 
-    searchLabels(eventId: string, labels: string[]): string[] {
-      if (!labels.length) return [];
-      const marks = labels.map(() => '?').join(', ');
-      const rows = db
-        .prepare(
-          `SELECT l.photo_id AS photoId FROM face_labels l JOIN photos p ON p.id = l.photo_id
-           WHERE l.event_id = ? AND p.status = 'published' AND l.label IN (${marks})
-           GROUP BY l.photo_id ORDER BY count(*) DESC, max(l.score) DESC`,
-        )
-        .all(eventId, ...labels) as { photoId: string }[];
-      return rows.map((r) => r.photoId);
+    searchLabels(eventId: string, labels: string[]): Promise<string[]> {
+      if (!labels.length) return Promise.resolve([]);
+      return column(
+        ex,
+        sql<{ photoId: string }>`SELECT l.photo_id AS "photoId" FROM face_labels l JOIN photos p ON p.id = l.photo_id
+          WHERE l.event_id = ${eventId} AND p.status = 'published' AND l.label IN ${list(labels)}
+          GROUP BY l.photo_id ORDER BY count(*) DESC, max(l.score) DESC`,
+      );
     },
   };
 }
 
-export type Store = ReturnType<typeof createStore>;
+export type Store = ReturnType<typeof storeOn>;

@@ -21,7 +21,7 @@ export interface EditorOptions {
   store: Pick<Storage, 'exists' | 'write' | 'copy' | 'withLocalFile'>;
   signingKey: Buffer;
   /** Faces the face system found in a photo; empty when none or not processed yet. */
-  faceBoxes: (photoId: string) => FaceBox[];
+  faceBoxes: (photoId: string) => Promise<FaceBox[]>;
   /** Edit threads; QUELVIA_EDIT_WORKERS, else one per core but one, up to 8. */
   workers?: number;
   /** Edits at once (the rest wait); QUELVIA_EDIT_CONCURRENCY, else 2 — each holds a few full-size images. */
@@ -60,11 +60,10 @@ export function createEditor(opts: EditorOptions): Editor {
   async function compute(photo: { id: string; ref: string }, op: Operation, target: string): Promise<void> {
     runs++;
     try {
+      const boxes = op === 'enhance' ? await opts.faceBoxes(photo.id) : [];
       const png = await slot(() =>
         store.withLocalFile(photo.ref, (file) =>
-          op === 'upscale'
-            ? upscale(file, (rgb, w, h) => pool.tile(rgb, w, h))
-            : pool.edit(file, op, op === 'enhance' ? opts.faceBoxes(photo.id) : []),
+          op === 'upscale' ? upscale(file, (rgb, w, h) => pool.tile(rgb, w, h)) : pool.edit(file, op, boxes),
         ),
       );
       await store.write(target, Buffer.from(png.buffer, png.byteOffset, png.byteLength));

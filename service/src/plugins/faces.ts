@@ -11,7 +11,7 @@ export type FaceFactory = (opts: FaceSystemOptions) => FaceSystem;
 
 /** Face recognition over the stored photos; tests hand in a scripted system. */
 export default fp<{ create?: FaceFactory }>(
-  async (app, { create = sqliteOnly }) => {
+  async (app, { create = createFaceSystem }) => {
     const { repos, storage, config } = app;
     const photoImage = async (photoId: string) => {
       const f = await repos.photos.file(photoId);
@@ -24,8 +24,3 @@ export default fp<{ create?: FaceFactory }>(
   },
   { name: 'faces', dependencies: ['repositories', 'storage'] },
 );
-
-function sqliteOnly(opts: FaceSystemOptions): FaceSystem {
-  if (!opts.db) throw new Error('face recognition needs the SQLite database for now; QUELVIA_DATABASE_URL serves everything else');
-  return createFaceSystem({ ...opts, db: opts.db });
-}

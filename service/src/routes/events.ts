@@ -61,7 +61,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const q = tidy(query.q ?? '').slice(0, 100);
     let result;
     if (q) {
-      const ids = new Set(faces.searchPhotos(event.id, q));
+      const ids = new Set(await faces.searchPhotos(event.id, q));
       for (const word of fold(q).split(/\s+/).filter((w) => w.length >= 2).slice(0, 8)) {
         for (const id of await photos.searchLabel(event.id, word)) ids.add(id);
       }

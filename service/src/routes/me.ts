@@ -43,7 +43,7 @@ export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfie
   try {
     [old, result] = await ctx.repos.tx(async (t) => {
       const done = within ? await within(t) : (undefined as T);
-      ctx.faces.storeProfile(userId, checked.profile);
+      await ctx.faces.storeProfile(userId, checked.profile, t.kysely);
       return [await t.users.replaceSelfies(userId, stored), done] as const;
     });
   } catch (err) {
@@ -162,7 +162,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const caller = me(req);
         const id = caller.user.id;
         const files = await users.remove(id);
-        ctx.faces.deleteUser(id);
+        await ctx.faces.deleteUser(id);
         await storage.remove(...files);
         await Promise.all(['a', 'f', 'x'].map((top) => storage.removeFolder(`${top}/${id}`)));
         return { ok: true };

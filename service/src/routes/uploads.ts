@@ -136,7 +136,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await Promise.all(made.map((id) => storage.removeFolder(`p/${id}`)));
       throw err;
     }
-    if (status === 'published') for (const p of prepared) if (p.item.type.kind === 'PHOTO') faces.photoPublished(p.id);
+    if (status === 'published') for (const p of prepared) if (p.item.type.kind === 'PHOTO') await faces.photoPublished(p.id);
     const pending = status === 'pending';
     return {
       ok: true,
@@ -247,7 +247,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await storage.removeFolder(`p/${photo.id}`);
           return { ok: true, status: 'rejected' };
         }
-        if (await photos.publish(photo.id) && photo.kind === 'PHOTO') faces.photoPublished(photo.id);
+        if ((await photos.publish(photo.id)) && photo.kind === 'PHOTO') await faces.photoPublished(photo.id);
         return { ok: true, status: 'published' };
       });
     }),

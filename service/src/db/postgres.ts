@@ -8,6 +8,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 export function postgresKysely(url: string, max = 10): { kysely: Exec; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server ended (a restart, a failover) leaves the pool; the next query opens
+  // another. Without a listener the error would end the process.
+  pool.on('error', () => {});
   return { kysely: new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 

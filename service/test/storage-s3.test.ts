@@ -59,6 +59,12 @@ describe('the bucket store itself', () => {
     assert.deepEqual(folders, ['ab', 'abcd', 'one']);
   });
 
+  test('upload addresses name the public endpoint where phones reach the store by another address', async () => {
+    const outside = createStorage(s3Backend({ ...bucket.settings, publicEndpoint: 'https://files.example.test' }, '/tmp'), 'http://quelvia.test', Buffer.from('k'));
+    const url = new URL((await outside.presignPut('u/abc', 'image/jpeg', 60))!);
+    assert.deepEqual([url.origin, url.pathname], ['https://files.example.test', '/quelvia-test/tenant/files/u/abc']);
+  });
+
   test('refs that could leave their folder never reach the bucket', async () => {
     for (const ref of ['p/../x', '../p/a', 'p', '/p/a', 'p/a\\b']) await assert.rejects(storage.write(ref, Buffer.from('x')), ref);
   });

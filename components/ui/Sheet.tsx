@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useI18n } from '@/lib/i18n';
 import { colors, radius } from '@/lib/theme';
 
 type Props = {
@@ -20,6 +21,7 @@ const OFFSCREEN = 800;
 /** A bottom sheet over a dimmed backdrop; the backdrop and the system back action close it. */
 export function Sheet({ visible, onClose, children, openMs = 260, closeMs = 220, style, testID }: Props) {
   const insets = useSafeAreaInsets();
+  const { t } = useI18n();
   const [mounted, setMounted] = useState(visible);
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
 
@@ -56,7 +58,7 @@ export function Sheet({ visible, onClose, children, openMs = 260, closeMs = 220,
             style={StyleSheet.absoluteFill}
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Kapat"
+            accessibilityLabel={t('common.close')}
             testID={testID ? `${testID}-backdrop` : 'sheet-backdrop'}
           />
         </Animated.View>

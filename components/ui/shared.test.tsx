@@ -21,6 +21,7 @@ describe('Sheet', () => {
           <Text>inside</Text>
         </Sheet>
       </SafeAreaProvider>,
+      { wrapper: LanguageProvider },
     );
     fireEvent.press(screen.getByTestId('s-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -178,6 +178,7 @@ journey('with English chosen, no catalogue text shows in Turkish on the screens 
     '/face-scan',
     '/my-face',
     '/profile',
+    '/scan',
   ]) {
     await page.goto(address, { waitUntil: 'domcontentloaded' });
     await page.waitForFunction(() => document.documentElement.lang === 'en');

@@ -9,10 +9,12 @@ import { QrCamera } from '@/features/scan/QrCamera';
 import { useCameraAccess } from '@/features/scan/useCameraAccess';
 import { useQrRouting } from '@/features/scan/useQrRouting';
 import { Viewfinder } from '@/features/scan/Viewfinder';
+import { useI18n } from '@/lib/i18n';
 import { font } from '@/lib/theme';
 
 export function ScanScreen() {
   const insets = useSafeAreaInsets();
+  const { t } = useI18n();
   const access = useCameraAccess();
   const onCode = useQrRouting();
 
@@ -37,7 +39,7 @@ export function ScanScreen() {
         <Pressable
           onPress={goBackOrHome}
           accessibilityRole="button"
-          accessibilityLabel="Kapat"
+          accessibilityLabel={t('common.close')}
           hitSlop={12}
           style={styles.close}
         >

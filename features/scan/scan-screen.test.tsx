@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { AppState, Linking } from 'react-native';
+import { LanguageProvider } from '@/lib/i18n';
 import { viewfinderHole } from '@/features/scan/Viewfinder';
 import ScanScreen from '@/screens/scan';
 import { page } from '@/test-utils/screens';
@@ -59,7 +61,7 @@ async function openScanner(permission: Permission | null) {
   mockCamera.permission = permission;
   const view = renderRouter(
     { index: page('home'), scan: ScanScreen, 'org/[token]': page('organiser page'), 'e/[code]/join': page('join page') },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: LanguageProvider },
   );
   await act(async () => router.push('/scan' as never));
   return view;
@@ -78,7 +80,8 @@ const appState = {
   emit: (state: string) => appState.listeners.forEach((l) => l(state)),
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.setItem('quelvia.lang', 'tr');
   appState.listeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
     if (type === 'change') appState.listeners.push(listener as (state: string) => void);

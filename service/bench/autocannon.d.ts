@@ -4,6 +4,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     overallRate?: number;
+    workers?: number;
     headers?: Record<string, string>;
     method?: string;
     body?: string;

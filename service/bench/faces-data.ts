@@ -1,6 +1,8 @@
 // Synthetic events for the face benches: processed photos with stored faces, written as the face
-// system writes them, into a database with the service's own tables.
+// system writes them, into a database with the service's own tables; and photos to process.
 import type { Database } from 'better-sqlite3';
+import sharp from 'sharp';
+import { SAMPLES } from '../src/faces/packages.js';
 import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
 import { EMBEDDING_DIM } from '../src/faces/model/types.js';
 import { toBlob } from '../src/faces/store.js';
@@ -64,4 +66,25 @@ export function addProcessedPhotos(db: Database, eventId: string, faces: number,
     }
   })();
   return found;
+}
+
+/**
+ * `count` different party photos made from the packaged samples: each sample cropped at a shifting
+ * offset, every other one mirrored, re-encoded at a varying quality; 1,920 px wide, faces kept.
+ */
+export async function samplePhotoVariants(count: number): Promise<Buffer[]> {
+  const sources = ([1, 2, 3, 4, 5, 6] as const).map((n) => SAMPLES.faceApi(n));
+  const variant = async (i: number) => {
+    const src = sources[i % sources.length]!;
+    const k = Math.floor(i / sources.length);
+    const { width = 1920, height = 1280 } = await sharp(src).metadata();
+    const w = Math.round(width * 0.9);
+    const h = Math.round(height * 0.9);
+    const image = sharp(src).extract({ left: (k * 37) % (width - w), top: (k * 23) % (height - h), width: w, height: h });
+    if (k % 2) image.flop();
+    return image.resize(1920).jpeg({ quality: 80 + (k % 15) }).toBuffer();
+  };
+  const out: Buffer[] = [];
+  for (let i = 0; i < count; i += 8) out.push(...(await Promise.all(Array.from({ length: Math.min(8, count - i) }, (_, j) => variant(i + j)))));
+  return out;
 }

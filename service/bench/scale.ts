@@ -8,7 +8,15 @@
 // - face processing of the same photos by one worker process and by three.
 // The machine is shared: the load average is printed beside the figures.
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { multipart } from '../test/helpers.js';
+import { samplePhotoVariants } from './faces-data.js';
 import { startBenchServer } from './spawn.js';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -16,6 +24,8 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const rate = Number(process.env.BENCH_RATE || 1000);
 const connections = Number(process.env.BENCH_CONNECTIONS || 20);
 const GALLERY = '/api/events/DEMO2026/gallery?take=12&skip=0';
+const FACE_PHOTOS = Number(process.env.SCALE_BENCH_FACE_PHOTOS || 300);
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pgUrl = process.env.QUELVIA_DATABASE_URL;
 if (!pgUrl) throw new Error('bench:scale needs QUELVIA_DATABASE_URL (npm run bench:scale starts a cluster)');
 
@@ -78,18 +88,93 @@ async function galleryOnSqlite() {
   }
 }
 
+/** SQL against the cluster, one connection per call (the bench asks rarely). */
+async function query<T>(url: string, text: string, args: unknown[] = []): Promise<T[]> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query(text, args)).rows as T[];
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * The same photos processed by 1 worker process and by 3 (one face thread each), each time uploaded
+ * afresh into an event of its own through an API process that does no face work. Throughput runs
+ * from the first photo processed to the last, so the workers' model loading is left out.
+ */
+async function facesByWorkers(): Promise<{ one: number; three: number } | string> {
+  const scripts = (JSON.parse(readFileSync(path.join(serviceDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  if (!scripts.worker) return 'not measured: no worker process yet';
+  const url = new URL(pgUrl!);
+  url.pathname = '/scale_faces';
+  await query(pgUrl!, 'CREATE DATABASE scale_faces');
+  const db = url.toString();
+  const env = { QUELVIA_DATABASE_URL: db, QUELVIA_FACE_WORKERS: '0', SCALE_BENCH_FACES: 'real' };
+  const photos = await samplePhotoVariants(FACE_PHOTOS);
+  const api = await startBenchServer(env, 'scale-server.ts');
+  try {
+    const run = async (workers: number, code: string) => {
+      const [event] = await query<{ id: string }>(db, 'SELECT id FROM events WHERE code = $1', [code]);
+      for (let i = 0; i < photos.length; i += 20) {
+        const form = await multipart(photos.slice(i, i + 20).map((data) => ({ name: 'files', data, type: 'image/jpeg', filename: 'party.jpg' })));
+        const r = await fetch(`${api.address}/api/events/${code}/photos`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${api.owner}` }, body: form.body });
+        if (!r.ok) throw new Error(`upload to ${code}: ${r.status} ${await r.text()}`);
+      }
+      const children = Array.from({ length: workers }, () =>
+        spawn('npm', ['run', 'worker'], {
+          cwd: serviceDir,
+          env: { ...process.env, QUELVIA_DATABASE_URL: db, QUELVIA_DATA_DIR: String(api.dataDir), QUELVIA_FACE_WORKERS: '1', QUELVIA_LOG_LEVEL: 'error' },
+          stdio: ['ignore', 'ignore', 'inherit'],
+          detached: true,
+        }),
+      );
+      try {
+        const deadline = Date.now() + 8 * 60_000;
+        for (;;) {
+          const [done] = await query<{ n: string; first: string; last: string }>(
+            db,
+            'SELECT count(*) AS n, min(processed_at) AS first, max(processed_at) AS last FROM face_photos WHERE event_id = $1',
+            [event!.id],
+          );
+          if (Number(done!.n) >= photos.length) return (photos.length - 1) / ((Date.parse(done!.last) - Date.parse(done!.first)) / 1000);
+          if (Date.now() > deadline) throw new Error(`${workers} worker(s): ${done!.n} of ${photos.length} photos processed in 8 minutes`);
+          await new Promise((r) => setTimeout(r, 1000));
+        }
+      } finally {
+        // Each worker runs under npm in a process group of its own: the whole group goes.
+        await Promise.all(children.map(async (c) => { const exited = once(c, 'exit'); process.kill(-c.pid!, 'SIGTERM'); await exited; }));
+      }
+    };
+    const one = await run(1, 'DEMO2026');
+    const three = await run(3, 'GALA2026');
+    return { one, three };
+  } finally {
+    await api.stopped();
+  }
+}
+
 console.log(`cores: ${cpus().length}; load average (1/5/15 min) at start: ${load()}`);
-const pg = await galleryOnPostgres();
-print('gallery photos (DEMO2026)', String(pg.photos));
-print('gallery req/s, 1 API process (PostgreSQL)', pg.one.toFixed(0));
-print('gallery req/s, 2 API processes (PostgreSQL)', pg.two.toFixed(0));
-print('gallery req/s ratio, 2 processes / 1 (goal >= 1.6)', (pg.two / pg.one).toFixed(2));
-print(`gallery p99 at ${rate} req/s, PostgreSQL, 1 API process`, `${pg.p99One} ms`);
-print(`gallery p99 at ${rate} req/s, PostgreSQL, 2 API processes`, `${pg.p99Two} ms`);
+const onPg = await galleryOnPostgres();
+print('gallery photos (DEMO2026)', String(onPg.photos));
+print('gallery req/s, 1 API process (PostgreSQL)', onPg.one.toFixed(0));
+print('gallery req/s, 2 API processes (PostgreSQL)', onPg.two.toFixed(0));
+print('gallery req/s ratio, 2 processes / 1 (goal >= 1.6)', (onPg.two / onPg.one).toFixed(2));
+print(`gallery p99 at ${rate} req/s, PostgreSQL, 1 API process`, `${onPg.p99One} ms`);
+print(`gallery p99 at ${rate} req/s, PostgreSQL, 2 API processes`, `${onPg.p99Two} ms`);
 print('load average after the PostgreSQL runs', load());
 const lite = await galleryOnSqlite();
 print('gallery req/s, 1 API process (SQLite)', lite.rps.toFixed(0));
 print(`gallery p99 at ${rate} req/s, SQLite, 1 API process`, `${lite.p99} ms`);
-print('gallery p99 ratio, PostgreSQL / SQLite (1 process each)', (pg.p99One / Math.max(lite.p99, 1)).toFixed(2));
-print('gallery errors (non-2xx, errors, timeouts)', String(pg.bad + lite.bad));
+print('gallery p99 ratio, PostgreSQL / SQLite (1 process each)', (onPg.p99One / Math.max(lite.p99, 1)).toFixed(2));
+print('gallery errors (non-2xx, errors, timeouts)', String(onPg.bad + lite.bad));
+print('load average after the gallery runs', load());
+const faces = await facesByWorkers();
+if (typeof faces === 'string') print(`face processing of ${FACE_PHOTOS} photos, 3 worker processes / 1`, faces);
+else {
+  print(`face processing, 1 worker process (photos/s, ${FACE_PHOTOS} photos)`, faces.one.toFixed(2));
+  print(`face processing, 3 worker processes (photos/s, ${FACE_PHOTOS} photos)`, faces.three.toFixed(2));
+  print('face processing ratio, 3 worker processes / 1 (goal >= 2.5)', (faces.three / faces.one).toFixed(2));
+}
 print('load average at the end', load());

@@ -12,13 +12,13 @@ type App = Awaited<ReturnType<typeof buildServer>>;
 
 export async function serveBench(
   prepare: (app: App) => Promise<Record<string, unknown>> | Record<string, unknown> = () => ({}),
-  opts: { dataDir?: string; faces?: BuildOptions['faces'] } = {},
+  opts: { dataDir?: string; faces?: BuildOptions['faces']; demo?: { photos?: boolean } } = {},
 ): Promise<void> {
   const joined = Boolean(opts.dataDir);
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quelvia-bench-'));
   const config = loadConfig({ ...process.env, QUELVIA_PORT: '0', QUELVIA_LOG_LEVEL: 'error' }, { dataDir });
   const app = await buildServer(config, { logger: false, faces: opts.faces });
-  const extra = joined ? {} : (await seedDemo(app.ctx, { faces: false }), await prepare(app));
+  const extra = joined ? {} : (await seedDemo(app.ctx, { ...opts.demo, faces: false }), await prepare(app));
   const demo = (await app.ctx.repos.users.byEmail('demo@quelvia.app'))!;
   const token = await app.ctx.repos.users.createSession(demo.id);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -293,6 +293,9 @@ export const MIGRATIONS: Migration[] = [
   `,
   // On SQLite the face system makes its tables itself when it starts.
   { sqlite: '', postgres: toPostgres(FACE_SCHEMA) },
+  // Face jobs shared by several processes: a claim is held until its lease runs out, and only the
+  // holder of the current claim may finish the job. SQLite's one process needs neither.
+  { sqlite: '', postgres: 'ALTER TABLE face_jobs ADD COLUMN lease_until BIGINT; ALTER TABLE face_jobs ADD COLUMN claim TEXT;' },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -5,7 +5,7 @@ import { FaceSearch } from './search.js';
 import type { Analysis, AnalysedFace, AnalyseOptions } from './model/types.js';
 import { samePicture } from './likeness.js';
 import { AnalysisPool, PoolBrokenError, PoolClosedError, UnreadableImageError } from './pool.js';
-import { createStore, type Job, type TxStore } from './store.js';
+import { ClaimLostError, createStore, type Job, type TxStore } from './store.js';
 import { labelsForQuery } from './words.js';
 import type { Exec } from '../db/sql.js';
 
@@ -43,6 +43,10 @@ export interface FaceSystemOptions {
   workers?: number;
   /** Threads that search events' photo faces (default 2). */
   searchThreads?: number;
+  /** Whether this process takes photo and re-match jobs from the queue; QUELVIA_FACE_WORKERS=0 says no (the API of a deployment with face workers of its own). */
+  takeJobs?: boolean;
+  /** How long a claimed job stays this process's without being renewed (PostgreSQL; tests lower it). */
+  leaseMs?: number;
   /** Faces from which an event also gets an approximate index (tests lower it). */
   annFrom?: number;
 }
@@ -91,6 +95,8 @@ const MAX_ATTEMPTS = 3;
 function defaultWorkers(): number {
   const env = Number(process.env.QUELVIA_FACE_WORKERS);
   if (Number.isInteger(env) && env > 0) return env;
+  // No photo jobs here (face workers do them): selfie checks need one thread.
+  if (process.env.QUELVIA_FACE_WORKERS === '0') return 1;
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
@@ -115,6 +121,8 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     threads: opts.searchThreads ?? 2,
     annFrom: opts.annFrom,
     loadEvent: (eventId) => store.eventPhotoFaces(eventId),
+    // Without a file the threads can open, events come from here; with other processes adding photos, afresh now and then.
+    reloadAfterMs: opts.db ? undefined : 30_000,
   });
   /** Bumped on every profile change: a search that started before it does not write its result. */
   const generation = new Map<string, number>();
@@ -125,6 +133,18 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
 
   // Jobs a stop interrupted run again; a photo's results are written in one transaction, so a rerun is clean.
   const started = store.resetRunning();
+  const takeJobs = opts.takeJobs ?? process.env.QUELVIA_FACE_WORKERS !== '0';
+  const leaseMs = opts.leaseMs ?? 60_000;
+
+  /** Renews the job's lease while `work` runs, so a long analysis is not taken over. */
+  async function leased<T>(job: Job, work: () => Promise<T>): Promise<T> {
+    const timer = job.claim ? setInterval(() => void store.renew(job, leaseMs).catch(() => {}), leaseMs / 3) : null;
+    try {
+      return await work();
+    } finally {
+      if (timer) clearInterval(timer);
+    }
+  }
 
   async function membersMatrix(s: TxStore, eventId: string): Promise<ProfileMatrix> {
     const signature = await s.memberSignature(eventId);
@@ -166,34 +186,34 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   async function runPhotoJob(job: Job): Promise<void> {
     const photo = await store.photo(job.ref);
     if (!photo) {
-      await store.finish(job.id);
+      await store.finish(job);
       return;
     }
     try {
       // Read inside the try: a store that fails to answer gets the job retried like any failure.
       const image = await opts.photoImage(job.ref);
       if (!image) {
-        await store.finish(job.id);
+        await store.finish(job);
         return;
       }
       const analysis = await pool.run(image, PHOTO_ANALYSIS);
       if (closed) return;
       const current = await store.photo(job.ref);
       if (!current) {
-        await store.finish(job.id);
+        await store.finish(job);
         return;
       }
       const embeddings = analysis.faces.map((f) => f.embedding);
       await store.savePhoto(job.ref, current.eventId, analysis, async (t) => {
         if (current.status === 'published') await matchPhoto(t, job.ref, current.eventId, embeddings);
-        await t.finish(job.id);
+        await t.finish(job);
       });
       if (current.status === 'published') indexPhoto(current.eventId, job.ref, embeddings);
     } catch (err) {
-      if (err instanceof PoolClosedError || closed) return;
+      if (err instanceof PoolClosedError || err instanceof ClaimLostError || closed) return;
       if (err instanceof PoolBrokenError) {
         modelsBroken = true;
-        await store.release(job.id);
+        await store.release(job);
         return;
       }
       const message = err instanceof Error ? err.message : String(err);
@@ -201,10 +221,10 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       if (status) {
         await store.transaction(async (t) => {
           if (await t.photo(job.ref)) await t.markPhotoFailed(job.ref, photo.eventId, status, message);
-          await t.finish(job.id);
+          await t.finish(job);
         });
       } else {
-        await store.requeue(job.id);
+        await store.requeue(job);
       }
     }
   }
@@ -213,6 +233,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   let pumpAgain = false;
   /** Claims photo jobs while there is room; one claiming loop at a time, told to look again when busy. */
   function pumpPhotos(): void {
+    if (!takeJobs) return;
     if (pumping) {
       pumpAgain = true;
       return;
@@ -223,9 +244,9 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
       do {
         pumpAgain = false;
         while (!closed && !modelsBroken && inFlight.size < pool.size * 2) {
-          const job = await store.claimNext('photo');
+          const job = await store.claimNext('photo', leaseMs);
           if (!job) break;
-          const run = runPhotoJob(job)
+          const run = leased(job, () => runPhotoJob(job))
             .catch(() => {
               // A failure to write leaves the job running; the next start queues it again.
             })
@@ -247,20 +268,20 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
 
   // Re-matching searches on the search workers, one user at a time.
   function scheduleRematch(): void {
-    if (rematchScheduled || closed) return;
+    if (rematchScheduled || closed || !takeJobs) return;
     rematchScheduled = true;
     setImmediate(async () => {
       let done = false;
       try {
         await started;
-        const job = closed ? undefined : await store.claimNext('rematch');
+        const job = closed ? undefined : await store.claimNext('rematch', leaseMs);
         if (job) {
           try {
-            await matchUserIn(job.ref, await store.userEvents(job.ref));
+            await leased(job, async () => matchUserIn(job.ref, await store.userEvents(job.ref)));
             done = true;
-            await store.finish(job.id);
+            await store.finish(job);
           } catch {
-            if (!closed) await store.requeue(job.id);
+            if (!closed) await store.requeue(job);
           }
         }
       } catch {
@@ -300,7 +321,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
   scheduleRematch();
   // On PostgreSQL a job may be queued by another process, or in a transaction not yet committed when
   // it was announced here: the queue is looked at now and then as well.
-  const poll = opts.db ? null : setInterval(() => (pumpPhotos(), scheduleRematch()), 2000);
+  const poll = opts.db || !takeJobs ? null : setInterval(() => (pumpPhotos(), scheduleRematch()), 2000);
   poll?.unref();
 
   const system: FaceSystem = {

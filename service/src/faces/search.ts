@@ -40,8 +40,8 @@ export class FaceSearch {
   private readonly slots: (Slot | null)[];
   private nextId = 1;
   private closed = false;
-  /** In-memory databases can't be opened by a worker: their events are sent whole before the first search. */
-  private readonly sent = new Map<string, Promise<void>>();
+  /** In-memory databases (and PostgreSQL) can't be opened by a worker: their events are sent whole before the first search. */
+  private readonly sent = new Map<string, { loaded: Promise<void>; at: number }>();
 
   constructor(
     private readonly opts: {
@@ -49,6 +49,8 @@ export class FaceSearch {
       threads: number;
       loadEvent: (eventId: string) => Promise<{ photoId: string; embeddings: Float32Array[] }[]>;
       annFrom?: number;
+      /** Sent events are read again after this long: other processes add photos this one never hears of. */
+      reloadAfterMs?: number;
     },
   ) {
     this.slots = Array.from({ length: Math.max(1, opts.threads) }, () => null);
@@ -69,16 +71,17 @@ export class FaceSearch {
     const slot = this.slotFor(eventId, true)!;
     if (!this.opts.dbFile) {
       // Searches that come while the event is read wait for it, so none reaches the thread before it.
-      let loaded = this.sent.get(eventId);
-      if (!loaded) {
-        loaded = this.opts.loadEvent(eventId).then((list) => {
+      let entry = this.sent.get(eventId);
+      if (!entry || (this.opts.reloadAfterMs !== undefined && Date.now() - entry.at > this.opts.reloadAfterMs)) {
+        const loaded = this.opts.loadEvent(eventId).then((list) => {
           const photos = list.map((p) => ({ photoId: p.photoId, embeddings: flatten(p.embeddings) }));
           this.post(slot, { type: 'load', eventId, photos });
         });
-        this.sent.set(eventId, loaded);
+        entry = { loaded, at: Date.now() };
+        this.sent.set(eventId, entry);
         loaded.catch(() => this.sent.delete(eventId));
       }
-      await loaded;
+      await entry.loaded;
       if (this.closed) throw new SearchClosedError('face search closed');
     }
     const id = this.nextId++;

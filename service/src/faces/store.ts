@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { atomic, byDialect, column, type Exec, list, row, rows, run, sql, value } from '../db/sql.js';
+import { randomUUID } from 'node:crypto';
 import type { Analysis } from './model/types.js';
 
 /** The face system's tables; `IF NOT EXISTS`, as SQLite runs it at every start. */
@@ -53,7 +54,12 @@ export interface Job {
   kind: 'photo' | 'rematch';
   ref: string;
   attempts: number;
+  /** On PostgreSQL: this process's claim on the job, good while its lease lasts. */
+  claim?: string | null;
 }
+
+/** The job was taken over by another process (its lease had run out): this one's work is dropped. */
+export class ClaimLostError extends Error {}
 
 export interface StoredFace {
   photoId: string;
@@ -76,7 +82,7 @@ const now = () => new Date().toISOString();
 /** What work inside one of the store's transactions reaches for. */
 export interface TxStore {
   photo(photoId: string): Promise<{ eventId: string; status: string } | undefined>;
-  finish(id: number): Promise<number>;
+  finish(job: Job): Promise<void>;
   markPhotoFailed(photoId: string, eventId: string, status: 'unreadable' | 'failed', error: string): Promise<void>;
   publishedAmong(eventId: string, photoIds: string[]): Promise<string[]>;
   insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): Promise<void>;
@@ -95,6 +101,8 @@ export function createStore(ex: Exec, sqlite?: Database | null) {
 }
 
 function storeOn(ex: Exec) {
+  /** The job as this process holds it: on PostgreSQL only while its claim is the current one. */
+  const held = (job: Job) => byDialect(ex, { sqlite: sql`id = ${job.id}`, postgres: sql`id = ${job.id} AND claim = ${job.claim ?? null}` });
   const enqueueFresh = (x: Exec, kind: Job['kind'], ref: string) =>
     run(x, sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()}) ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0`);
   const deleteProfile = (x: Exec, userId: string) => run(x, sql`DELETE FROM face_profiles WHERE user_id = ${userId}`);
@@ -107,26 +115,50 @@ function storeOn(ex: Exec) {
     );
 
   return {
-    resetRunning: () => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE state = 'running'`),
+    /** SQLite's one process puts back what a stop interrupted; on PostgreSQL running jobs are left to their leases. */
+    resetRunning: () => byDialect(ex, { sqlite: () => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE state = 'running'`), postgres: async () => 0 })(),
     /** Queues a job; one that is already queued or running is left as it is. */
     enqueue: (kind: Job['kind'], ref: string) =>
       run(ex, sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()}) ON CONFLICT DO NOTHING`),
     /** Queues a job, restarting one that exists (its input changed). */
     requeueFresh: (kind: Job['kind'], ref: string) => enqueueFresh(ex, kind, ref),
-    /** Takes the oldest queued job of a kind and marks it running. */
-    claimNext: (kind: Job['kind']): Promise<Job | undefined> =>
-      atomic(ex, async (t) => {
-        const job = await row(t, sql<Job>`SELECT id, kind, ref, attempts FROM face_jobs WHERE state = 'queued' AND kind = ${kind} ORDER BY id LIMIT 1`);
-        if (job && (await run(t, sql`UPDATE face_jobs SET state = 'running', attempts = attempts + 1 WHERE id = ${job.id} AND state = 'queued'`)) === 1) {
-          return { ...job, attempts: job.attempts + 1 };
-        }
-        return undefined;
-      }),
-    requeue: (id: number) => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE id = ${id}`),
+    /**
+     * Takes the oldest queued job of a kind and marks it running. On PostgreSQL several processes
+     * claim at once: locked rows are skipped, and a running job whose lease ran out (its process died
+     * or stalled) is taken over under a new claim.
+     */
+    claimNext: (kind: Job['kind'], leaseMs = 60_000): Promise<Job | undefined> =>
+      byDialect(ex, {
+        sqlite: () =>
+          atomic(ex, async (t) => {
+            const job = await row(t, sql<Job>`SELECT id, kind, ref, attempts FROM face_jobs WHERE state = 'queued' AND kind = ${kind} ORDER BY id LIMIT 1`);
+            if (job && (await run(t, sql`UPDATE face_jobs SET state = 'running', attempts = attempts + 1 WHERE id = ${job.id} AND state = 'queued'`)) === 1) {
+              return { ...job, attempts: job.attempts + 1 };
+            }
+            return undefined;
+          }),
+        postgres: () => {
+          const at = Date.now();
+          return row(
+            ex,
+            sql<Job>`UPDATE face_jobs SET state = 'running', attempts = attempts + 1, lease_until = ${at + leaseMs}, claim = ${randomUUID()}
+              WHERE id = (SELECT id FROM face_jobs WHERE kind = ${kind} AND (state = 'queued' OR lease_until < ${at})
+                ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+              RETURNING id, kind, ref, attempts, claim`,
+          );
+        },
+      })(),
+    /** Keeps a claim alive while the work goes on; false once the job is someone else's. */
+    renew: async (job: Job, leaseMs = 60_000) =>
+      job.claim ? (await run(ex, sql`UPDATE face_jobs SET lease_until = ${Date.now() + leaseMs} WHERE ${held(job)}`)) > 0 : true,
+    requeue: (job: Job) => run(ex, sql`UPDATE face_jobs SET state = 'queued' WHERE ${held(job)}`),
     /** Puts a job back without counting the attempt (the failure was not the job's). */
-    release: (id: number) =>
-      run(ex, sql`UPDATE face_jobs SET state = 'queued', attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END WHERE id = ${id}`),
-    finish: (id: number) => run(ex, sql`DELETE FROM face_jobs WHERE id = ${id}`),
+    release: (job: Job) =>
+      run(ex, sql`UPDATE face_jobs SET state = 'queued', attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END WHERE ${held(job)}`),
+    /** Ends the job; inside a transaction a lost claim rolls back everything it wrote. */
+    async finish(job: Job): Promise<void> {
+      if ((await run(ex, sql`DELETE FROM face_jobs WHERE ${held(job)}`)) === 0 && job.claim) throw new ClaimLostError(`job ${job.id} was taken over`);
+    },
     pendingJobs: async () => (await value(ex, sql<{ n: number }>`SELECT count(*) AS n FROM face_jobs`)) ?? 0,
     photo: (photoId: string) => row(ex, sql<{ eventId: string; status: string }>`SELECT event_id AS "eventId", status FROM photos WHERE id = ${photoId}`),
     processedStatus: (photoId: string) => value(ex, sql<{ status: string }>`SELECT status FROM face_photos WHERE photo_id = ${photoId}`),

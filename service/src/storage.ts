@@ -6,7 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newId } from './db/connection.js';
 import type { Config } from './config.js';
-import type { Backend } from './storage/backend.js';
+import type { Backend, Cached } from './storage/backend.js';
 import { localBackend } from './storage/local.js';
 import { s3Backend } from './storage/s3.js';
 
@@ -85,7 +85,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
     head: async (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
     size: async (ref: string) => backend.size(valid(ref)),
     exists: async (ref: string) => (await backend.size(valid(ref))) !== null,
-    open: async (ref: string, range?: { start: number; end?: number }) => backend.open(valid(ref), range),
+    open: async (ref: string, range?: { start: number; end?: number }, cached?: Cached) => backend.open(valid(ref), range, cached),
     source: async (ref: string) => backend.source(valid(ref)),
     withLocalFile: async <T>(ref: string, fn: (file: string) => Promise<T>) => backend.withLocalFile(valid(ref), fn),
     files: async (top: string) => backend.files(valid(`${top}/x`).slice(0, -2)),

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/config.js';
 import { type RefusalKey, refusalOfText } from '../src/refusals.js';
-import { createStorage, directUploadRef } from '../src/storage.js';
+import { createStorage, directUploadRef, type Opened } from '../src/storage.js';
 import { s3Backend } from '../src/storage/s3.js';
 import { sweep } from '../src/sweep.js';
 import { BUCKET_KEYS, type Bucket, startBucket } from './bucket.js';
@@ -37,7 +37,7 @@ describe('the bucket store itself', () => {
     assert.deepEqual(await storage.read('x/user/copy.jpg'), data);
     assert.deepEqual(await storage.head('p/one/original.jpg', 4), Buffer.from('0123'));
     assert.equal(await storage.size('p/one/original.jpg'), 16);
-    const part = (await storage.open('p/one/original.jpg', { start: 10, end: 12 }))!;
+    const part = (await storage.open('p/one/original.jpg', { start: 10, end: 12 })) as Opened;
     assert.deepEqual([part.range, part.length, part.size, part.contentType], [{ start: 10, end: 12 }, 3, 16, 'image/jpeg']);
     assert.equal(Buffer.concat(await part.body.toArray()).toString(), 'abc');
     assert.equal(await storage.withLocalFile('p/one/original.jpg', (file) => readFile(file, 'utf8')), data.toString());
@@ -150,13 +150,16 @@ describe('the service on a bucket', () => {
     assert.equal(reg.body.photos[0].kind, 'VIDEO');
   });
 
-  test('videos are streamed in ranges; selfies only on their signature', async () => {
+  test('videos are streamed in ranges and revalidated by their tag; selfies only on their signature', async () => {
     const video = (await svc.call('GET', '/api/events/DEMO2026/gallery')).body.photos.find((p: any) => p.kind === 'VIDEO');
     const path = new URL(video.url).pathname + new URL(video.url).search;
     const whole = await svc.call('GET', path);
     const part = await svc.call('GET', path, { headers: { range: 'bytes=10-109' } });
     assert.deepEqual([whole.status, part.status, part.headers['content-range'], part.raw.length], [200, 206, `bytes 10-109/${whole.raw.length}`, 100]);
     assert.ok(part.raw.equals(whole.raw.subarray(10, 110)));
+    const again = await svc.call('GET', path, { headers: { 'if-none-match': String(whole.headers.etag) } });
+    assert.deepEqual([again.status, again.raw.length, again.headers['cache-control']], [304, 0, whole.headers['cache-control']]);
+    assert.equal((await svc.call('GET', path, { headers: { 'if-none-match': '"another"' } })).status, 200);
 
     const join = await svc.call('POST', '/api/events/DEMO2026/join', { json: { name: 'Kova', selfieDataUrl: dataUrl(await jpeg(400, 400)), consent: true } });
     const [face] = (await svc.call('GET', '/api/me/face', { token: join.body.token })).body.faces;

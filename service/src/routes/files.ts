@@ -26,8 +26,10 @@ export async function sendStored(reply: FastifyReply, storage: Storage, ref: str
     if (!(await storage.exists(ref))) throw new HttpError(404, 'fileNotFound');
     return reply.headers(headers).sendFile(ref, { cacheControl: false });
   }
-  const file = await storage.open(ref, rangeOf(range));
+  const asked = reply.request.headers;
+  const file = await storage.open(ref, rangeOf(range), { etag: asked['if-none-match'], modifiedSince: asked['if-modified-since'] });
   if (!file) throw new HttpError(404, 'fileNotFound');
+  if (file === 'unchanged') return reply.headers(headers).code(304).send();
   reply.headers({ 'Content-Type': file.contentType, ...headers, 'Content-Length': file.length, 'Accept-Ranges': 'bytes' });
   if (file.etag) reply.header('ETag', file.etag);
   if (file.modified) reply.header('Last-Modified', file.modified.toUTCString());

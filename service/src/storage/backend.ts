@@ -14,6 +14,12 @@ export interface Opened {
   modified?: Date;
 }
 
+/** What a client's conditional request says it holds. */
+export interface Cached {
+  etag?: string;
+  modifiedSince?: string;
+}
+
 /**
  * Where stored files live: a folder on this machine or a bucket. Refs reaching a backend are
  * already checked; the backend only maps them to its own names.
@@ -32,7 +38,8 @@ export interface Backend {
   /** The first `bytes` bytes, or null when there is no such file. */
   head(ref: string, bytes: number): Promise<Buffer | null>;
   size(ref: string): Promise<number | null>;
-  open(ref: string, range?: { start: number; end?: number }): Promise<Opened | null>;
+  /** The file, or 'unchanged' when the copy the client holds (`cached`) is still the file. */
+  open(ref: string, range?: { start: number; end?: number }, cached?: Cached): Promise<Opened | 'unchanged' | null>;
   remove(refs: string[]): Promise<void>;
   removeFolder(ref: string): Promise<void>;
   /** The files directly under `top` (not in its folders) with the time each was written. */

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newId } from '../db/connection.js';
-import { type Backend, contentTypeOf } from './backend.js';
+import { type Backend, type Cached, contentTypeOf } from './backend.js';
 
 export interface S3Settings {
   bucket: string;
@@ -53,9 +53,18 @@ export function s3Backend(s: S3Settings, tmpDir: string): Backend {
   const key = (ref: string) => (s.prefix ? `${s.prefix}/${ref}` : ref);
   const refOf = (k: string) => (s.prefix ? k.slice(s.prefix.length + 1) : k);
 
-  async function get(ref: string, range?: string) {
+  async function get(ref: string, range?: string, cached?: Cached) {
     try {
-      return await s3.send(new GetObjectCommand({ Bucket, Key: key(ref), Range: range }));
+      const since = cached?.modifiedSince ? new Date(cached.modifiedSince) : undefined;
+      return await s3.send(
+        new GetObjectCommand({
+          Bucket,
+          Key: key(ref),
+          Range: range,
+          IfNoneMatch: cached?.etag,
+          IfModifiedSince: since && !Number.isNaN(since.getTime()) ? since : undefined,
+        }),
+      );
     } catch (err) {
       if (notFound(err)) return null;
       throw err;
@@ -120,12 +129,17 @@ export function s3Backend(s: S3Settings, tmpDir: string): Backend {
         throw err;
       }
     },
-    async open(ref, range) {
-      const obj = await get(ref, range ? `bytes=${range.start}-${range.end ?? ''}` : undefined).catch((err) => {
+    async open(ref, range, cached) {
+      let obj: Awaited<ReturnType<typeof get>>;
+      try {
+        obj = await get(ref, range ? `bytes=${range.start}-${range.end ?? ''}` : undefined, cached);
+      } catch (err) {
+        const status = err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+        if (status === 304) return 'unchanged';
         // A range past the end is answered with the whole file, as the local store does.
-        if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 416) return get(ref);
-        throw err;
-      });
+        if (status !== 416) throw err;
+        obj = await get(ref);
+      }
       if (!obj?.Body) return null;
       const whole = /\/(\d+)$/.exec(obj.ContentRange ?? '');
       const span = /^bytes (\d+)-(\d+)\//.exec(obj.ContentRange ?? '');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './storage/s3.js';
@@ -49,6 +50,8 @@ export interface Config {
   sessionMaxDays: number;
   /** Lifetime of the signed addresses of private files (face selfies, PRIVATE events' photos and videos). */
   signedFileTtlSeconds: number;
+  /** The load balancers in front (addresses and ranges), whose X-Forwarded-For names the client; false takes the connection's own address. */
+  trustProxy: false | string;
   /** Tries per minute; 0 turns a limit off. */
   limits: { loginPerAccount: number; authPerAddress: number; lookupMissesPerAddress: number; joinsPerAddress: number };
   /** A body still arriving after the grace time at less than the rate on average is cut off. */
@@ -152,6 +155,22 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   };
 }
 
+/** Only named balancers are believed: trusting any sender would let a client pick its own address. */
+function trustedProxies(value: string | undefined): false | string {
+  const v = value?.trim();
+  if (!v) return false;
+  const entries = v.split(',').map((e) => e.trim());
+  for (const e of entries) {
+    const [ip, bits, ...rest] = e.split('/');
+    const family = isIP(ip ?? '');
+    const max = family === 6 ? 128 : 32;
+    if (!family || rest.length || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`QUELVIA_TRUST_PROXY: expected addresses or ranges such as 10.0.0.0/8, got ${e}`);
+    }
+  }
+  return entries.join(',');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const host = env.QUELVIA_HOST || '127.0.0.1';
   const port = int(env.QUELVIA_PORT, 8787);
@@ -192,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionIdleDays: int(env.QUELVIA_SESSION_IDLE_DAYS, 90),
     sessionMaxDays: int(env.QUELVIA_SESSION_MAX_DAYS, 365),
     signedFileTtlSeconds: Math.max(60, int(env.QUELVIA_SIGNED_FILE_TTL_S, 3600)),
+    trustProxy: trustedProxies(env.QUELVIA_TRUST_PROXY),
     limits: {
       loginPerAccount: int(env.QUELVIA_LIMIT_LOGIN_PER_ACCOUNT, 10),
       authPerAddress: int(env.QUELVIA_LIMIT_AUTH_PER_ADDRESS, 30),

@@ -61,7 +61,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
     bodyLimit: config.maxJsonBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,
     // A connection on which nothing moves either way for this long is dropped.
     connectionTimeout: 120_000,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { loadConfig } from '../src/config.js';
 import { hashToken } from '../src/db/users.js';
 import { checkVideo } from '../src/media/video.js';
 import { sniff } from '../src/media/sniff.js';
@@ -29,12 +30,12 @@ before(async () => {
 after(() => svc.close());
 
 /** A request from a given address, so that each probe has counters of its own. */
-async function from(ip: string, method: string, url: string, o: { json?: unknown; token?: string } = {}) {
-  const res = await svc.app.inject({
+async function from(ip: string, method: string, url: string, o: { json?: unknown; token?: string; headers?: Record<string, string>; on?: TestService } = {}) {
+  const res = await (o.on ?? svc).app.inject({
     method: method as 'GET',
     url,
     remoteAddress: ip,
-    headers: { ...(o.json !== undefined ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}) },
+    headers: { ...(o.json !== undefined ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers },
     payload: o.json !== undefined ? JSON.stringify(o.json) : undefined,
   });
   return { status: res.statusCode, body: res.json() as any, headers: res.headers };
@@ -270,6 +271,32 @@ describe('guessing', () => {
     assert.equal((await from('10.3.0.1', 'POST', '/api/events/DEMO2026/join', { json: { watch: true }, token: demo })).status, 429);
     assert.equal((await from('10.3.0.2', 'GET', '/api/events/DEMO2026')).status, 200);
     for (let i = 0; i < 100; i++) assert.equal((await from('10.3.0.3', 'GET', `/api/events/DEMO2026/gallery?take=12&skip=${i % 3}`)).status, 200);
+  });
+
+  test('behind a balancer named in QUELVIA_TRUST_PROXY each forwarded client has its own count; elsewhere the header is ignored', async () => {
+    const behind = await startService({ seed: false, config: { trustProxy: '10.9.0.0/24' } });
+    try {
+      const miss = (on: TestService, ip: string, client: string) =>
+        from(ip, 'GET', '/api/events/YOKBOYLE', { on, headers: { 'x-forwarded-for': client } }).then((r) => r.status);
+      for (let i = 0; i < 30; i++) assert.equal(await miss(behind, '10.9.0.1', '203.0.113.1'), 404);
+      const cases: [string, TestService, string, string, number][] = [
+        ['the guessing client, through another balancer', behind, '10.9.0.2', '203.0.113.1', 429],
+        ['another client through the same balancer', behind, '10.9.0.1', '203.0.113.2', 404],
+        ['a sender that is no balancer cannot pick its address', behind, '198.51.100.7', '203.0.113.3', 404],
+        ['without the setting the balancer is the client', svc, '10.9.0.1', '203.0.113.9', 404],
+      ];
+      for (const [name, on, ip, client, status] of cases) assert.equal(await miss(on, ip, client), status, name);
+      for (let i = 0; i < 30; i++) await miss(svc, '10.9.0.1', `203.0.113.${i}`);
+      assert.equal(await miss(svc, '10.9.0.1', '203.0.113.200'), 429, 'without the setting all clients behind it share one count');
+      // The sender that is no balancer was counted as itself.
+      for (let i = 0; i < 29; i++) await miss(behind, '198.51.100.7', `203.0.113.${i}`);
+      assert.equal(await miss(behind, '198.51.100.7', '203.0.113.77'), 429);
+    } finally {
+      await behind.close();
+    }
+    for (const bad of ['balancer.internal', '10.0.0.0/33', '10.0.0.1/8/2', 'true']) {
+      assert.throws(() => loadConfig({ QUELVIA_TRUST_PROXY: bad }, { dataDir: '/tmp/quelvia-config-test' }), /QUELVIA_TRUST_PROXY/, bad);
+    }
   });
 
   test('new passwords: at least 6 characters, not blank, not the address, not a common one', async () => {

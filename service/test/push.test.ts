@@ -213,3 +213,25 @@ test('a notice queued before a crash is sent after the restart, once', async () 
     await second.close();
   }
 });
+
+test('two processes on one database send each notice once', { skip: !process.env.QUELVIA_DATABASE_URL && 'needs QUELVIA_DATABASE_URL' }, async () => {
+  recorder.reset();
+  const first = await startService({ photos: false, config: config() });
+  const second = await startService({ seed: false, config: { ...config(), dataDir: first.config.dataDir } });
+  const before = owner;
+  try {
+    owner = await first.ownerToken();
+    const g = await guestWithDevice(first);
+    await photosOf(first, g.userId, 2);
+    await sleep(WINDOW_MS + 50);
+    // Both gather and send at the same moment, as two API processes' dispatchers would.
+    await Promise.all([first.app.push.flush(), second.app.push.flush(), first.app.push.flush(), second.app.push.flush()]);
+    await sleep(200);
+    assert.deepEqual(recorder.sends.flat().map((m) => [m.to, m.body]), [[g.device, '2 yeni fotoğrafın bulundu']]);
+    assert.equal(await sqlOf(first).value('SELECT count(*) FROM push_notices'), 1);
+  } finally {
+    owner = before;
+    await second.app.close();
+    await first.close();
+  }
+});

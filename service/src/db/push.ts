@@ -1,5 +1,9 @@
 import { nowIso } from './connection.js';
-import { atomic, type Exec, rows, run, sql, value } from './sql.js';
+import { atomic, byDialect, type Exec, oneAtATime, rows, run, sql, value } from './sql.js';
+
+const GATHER_LOCK = 20260002;
+/** How long a process holds the notices it is sending before others may take them. */
+const SEND_CLAIM_MS = 5 * 60_000;
 
 export interface PushTarget {
   token: string;
@@ -37,6 +41,8 @@ export function pushRepo(ex: Exec) {
     /** Turns the matches noted before `foundBefore` into one queued notice per user and event. */
     gather: (foundBefore: number, now: number): Promise<number> =>
       atomic(ex, async (t) => {
+        // Two processes gathering the same notes would each queue a notice for them.
+        await oneAtATime(t, GATHER_LOCK);
         const ripe = await rows(
           t,
           sql<{ userId: string; eventId: string }>`SELECT user_id AS "userId", event_id AS "eventId" FROM push_found WHERE notice_id IS NULL
@@ -56,12 +62,27 @@ export function pushRepo(ex: Exec) {
         }
         return ripe.length;
       }),
+    /**
+     * Notices due to be sent. On PostgreSQL other processes send too: the notices are claimed by moving
+     * their due time past a send's length, so no other takes them meanwhile, and a process that dies
+     * while sending leaves them due again.
+     */
     due: (now: number, limit: number) =>
       rows(
         ex,
-        sql<DueNotice>`SELECT n.id, n.user_id AS "userId", n.count, n.attempts, e.name AS "eventName", e.code AS "eventCode"
-          FROM push_notices n JOIN events e ON e.id = n.event_id
-          WHERE n.state = 'queued' AND n.due_at <= ${now} ORDER BY n.id LIMIT ${limit}`,
+        byDialect(ex, {
+          sqlite: sql<DueNotice>`SELECT n.id, n.user_id AS "userId", n.count, n.attempts, e.name AS "eventName", e.code AS "eventCode"
+            FROM push_notices n JOIN events e ON e.id = n.event_id
+            WHERE n.state = 'queued' AND n.due_at <= ${now} ORDER BY n.id LIMIT ${limit}`,
+          postgres: sql<DueNotice>`WITH picked AS (
+              SELECT id FROM push_notices WHERE state = 'queued' AND due_at <= ${now} ORDER BY id LIMIT ${limit} FOR UPDATE SKIP LOCKED
+            ), claimed AS (
+              UPDATE push_notices n SET due_at = ${now + SEND_CLAIM_MS} FROM picked WHERE n.id = picked.id
+              RETURNING n.id, n.user_id, n.count, n.attempts, n.event_id
+            )
+            SELECT c.id, c.user_id AS "userId", c.count, c.attempts, e.name AS "eventName", e.code AS "eventCode"
+            FROM claimed c JOIN events e ON e.id = c.event_id ORDER BY c.id`,
+        }),
       ),
     sent: (id: number, now: number) => run(ex, sql`UPDATE push_notices SET state = 'sent', sent_at = ${now}, attempts = attempts + 1 WHERE id = ${id}`),
     retryAt: (id: number, at: number) => run(ex, sql`UPDATE push_notices SET attempts = attempts + 1, due_at = ${at} WHERE id = ${id}`),

@@ -19,6 +19,11 @@ export async function lockRow(ex: Exec, table: 'events' | 'users', id: string): 
   if (isPostgres(ex)) await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(ex);
 }
 
+/** Lets one transaction at a time past this point across processes; SQLite's one connection already does. */
+export async function oneAtATime(ex: Exec, key: number): Promise<void> {
+  if (isPostgres(ex)) await sql`SELECT pg_advisory_xact_lock(${key})`.execute(ex);
+}
+
 /** Runs `fn` in a transaction: the caller's, when it is in one, else a new one. */
 export const atomic = <T>(ex: Exec, fn: (t: Exec) => Promise<T>): Promise<T> =>
   ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);

@@ -205,14 +205,16 @@ function storeOn(ex: Exec) {
       photoIds.length
         ? column(ex, sql<{ id: string }>`SELECT id FROM photos WHERE event_id = ${eventId} AND status = 'published' AND id IN ${list(photoIds)}`)
         : [],
-    /** Changes when the event's members change. */
+    /** Changes when the event's members change (and, on PostgreSQL, their profiles: another process may have replaced one). */
     memberSignature: async (eventId: string) => {
       const r = await row(
         ex,
         byDialect(ex, {
           sqlite: sql<{ n: number; last: string }>`SELECT count(*) AS n, coalesce(max(rowid), 0) AS last FROM event_members WHERE event_id = ${eventId}`,
           // No row ids: the latest join stands in (a join and a leave within one millisecond aside).
-          postgres: sql<{ n: number; last: string }>`SELECT count(*) AS n, coalesce(max(joined_at), '') AS last FROM event_members WHERE event_id = ${eventId}`,
+          postgres: sql<{ n: number; last: string }>`SELECT count(DISTINCT m.user_id) AS n,
+              coalesce(max(m.joined_at), '') || '/' || count(fp.user_id) || '/' || coalesce(max(fp.created_at), '') AS last
+            FROM event_members m LEFT JOIN face_profiles fp ON fp.user_id = m.user_id WHERE m.event_id = ${eventId}`,
         }),
       );
       return `${r?.n ?? 0}:${r?.last ?? ''}`;

@@ -14,7 +14,7 @@ import { uploadsRepo } from './uploads.js';
 import { type SessionPolicy, sessionsCache, usersRepo } from './users.js';
 import { wishesRepo } from './wishes.js';
 
-type Caches = { events: ReturnType<typeof eventsCache>; photos: ReturnType<typeof photosCache>; visibility: ReturnType<typeof visibilityMemo>; sessions: ReturnType<typeof sessionsCache>; banners: ReturnType<typeof bannersCache> };
+type Caches = { keepLists: boolean; events: ReturnType<typeof eventsCache>; photos: ReturnType<typeof photosCache>; visibility: ReturnType<typeof visibilityMemo>; sessions: ReturnType<typeof sessionsCache>; banners: ReturnType<typeof bannersCache> };
 
 /** The repositories over one executor: the database, or one transaction. */
 function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
@@ -23,7 +23,7 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
     kysely: ex,
     users: usersRepo(ex, caches.sessions, sessions),
     events: eventsRepo(ex, caches.events),
-    photos: photosRepo(ex, caches.photos, caches.visibility),
+    photos: photosRepo(ex, caches.photos, caches.visibility, caches.keepLists),
     favorites: favoritesRepo(ex),
     albums: albumsRepo(ex),
     surveys: surveysRepo(ex),
@@ -52,8 +52,8 @@ export function createRepos(database: Database, opts: { sessions?: SessionPolicy
   // PostgreSQL other API processes write too, and nothing tells this one, so nothing is kept.
   const shared = database.sqlite !== null;
   const caches: Caches = shared
-    ? { events: eventsCache(), photos: photosCache(), visibility: visibilityMemo(), sessions: sessionsCache(), banners: bannersCache() }
-    : { events: new NoCache(), photos: new NoCache(), visibility: visibilityMemo(), sessions: new NoCache(), banners: { get rows() { return null; }, set rows(_) {} } };
+    ? { keepLists: true, events: eventsCache(), photos: photosCache(), visibility: visibilityMemo(), sessions: sessionsCache(), banners: bannersCache() }
+    : { keepLists: false, events: new NoCache(), photos: new NoCache(), visibility: visibilityMemo(), sessions: new NoCache(), banners: { get rows() { return null; }, set rows(_) {} } };
   const on = (ex: Exec) => reposOn(ex, caches, opts.sessions);
   return {
     /** The SQLite connection itself; null on PostgreSQL. */

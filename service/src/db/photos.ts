@@ -72,7 +72,8 @@ export function visibilityMemo() {
   return new Map<string, 'PUBLIC' | 'PRIVATE'>();
 }
 
-export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen: ReturnType<typeof visibilityMemo>) {
+/** `keepLists` false (PostgreSQL, where other processes write too): each page is read by itself. */
+export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen: ReturnType<typeof visibilityMemo>, keepLists = true) {
   const remember = (id: string, visibility: 'PUBLIC' | 'PRIVATE' | undefined) => {
     if (!visibility || seen.has(id)) return;
     if (seen.size >= 200_000) seen.clear();
@@ -96,6 +97,10 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
   const changed = (eventId: string | undefined) => {
     if (eventId) lists.delete(eventId);
   };
+  const publishedCount = async (eventId: string) =>
+    keepLists
+      ? (await listsOf(eventId)).all.length
+      : ((await value(ex, sql<{ n: number }>`SELECT count(*) AS n FROM photos WHERE event_id = ${eventId} AND status = 'published'`)) ?? 0);
   const eventOf = (id: string) => value(ex, sql<{ event_id: string }>`SELECT event_id FROM photos WHERE id = ${id}`);
 
   /** `take` null lists everything. One extra row is read to tell whether more exist. */
@@ -112,7 +117,7 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
       );
       const head = own.slice(opts.skip, opts.take === null ? undefined : opts.skip + opts.take);
       const take = opts.take === null ? null : opts.take - head.length;
-      if (take === 0) return { rows: head, hasMore: opts.skip + head.length < own.length + (await listsOf(eventId)).all.length };
+      if (take === 0) return { rows: head, hasMore: opts.skip + head.length < own.length + (await publishedCount(eventId)) };
       const rest = await gallery(eventId, { ...opts, pendingOf: null, take, skip: Math.max(0, opts.skip - own.length) });
       return { rows: [...head, ...rest.rows], hasMore: rest.hasMore };
     }
@@ -130,6 +135,12 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
         ex,
         sql<PhotoListRow>`SELECT ${LIST} FROM photos p JOIN photo_matches pm ON pm.photo_id = p.id AND pm.user_id = ${opts.mine}
           WHERE p.event_id = ${eventId} AND p.status = 'published' ${order(limit, opts.skip)}`,
+      );
+    } else if (!keepLists) {
+      found = await rows(
+        ex,
+        sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'published'
+          ${opts.visitors ? sql`AND p.source = 'guest'` : sql``} ${order(limit, opts.skip)}`,
       );
     } else {
       const all = (await listsOf(eventId))[opts.visitors ? 'visitors' : 'all'];
@@ -161,7 +172,7 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
       return trim(found, take);
     },
     /** Published photos and videos of the event. */
-    publishedCount: async (eventId: string) => (await listsOf(eventId)).all.length,
+    publishedCount,
     pending: (eventId: string) =>
       rows(ex, sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'pending' ${order(null, 0)}`),
     async publish(id: string) {

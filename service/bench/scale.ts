@@ -1,5 +1,5 @@
 // Figures for the service run as several processes. Run: npm run bench:scale (in service/), which
-// starts a throw-away PostgreSQL cluster for it (scripts/with-postgres.sh); about three minutes.
+// starts a throw-away PostgreSQL cluster for it (scripts/with-postgres.sh); about eight minutes.
 // - gallery req/s with two API processes against one, both on one PostgreSQL database and one data
 //   folder: autocannon drives each process at once, as a balancer spreading connections would, with
 //   BENCH_CONNECTIONS (20) in all either way; BENCH_ROUNDS (3) rounds of BENCH_SECONDS (5) s, one

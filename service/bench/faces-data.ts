@@ -69,11 +69,12 @@ export function addProcessedPhotos(db: Database, eventId: string, faces: number,
 }
 
 /**
- * `count` different party photos made from the packaged samples: each sample cropped at a shifting
- * offset, every other one mirrored, re-encoded at a varying quality; 1,920 px wide, faces kept.
+ * `count` different party photos made from the packaged samples (or `sources`): each cropped at a
+ * shifting offset, every other one mirrored, re-encoded at a varying quality; `width` px wide (1,920),
+ * faces kept.
  */
-export async function samplePhotoVariants(count: number): Promise<Buffer[]> {
-  const sources = ([1, 2, 3, 4, 5, 6] as const).map((n) => SAMPLES.faceApi(n));
+export async function samplePhotoVariants(count: number, opts: { sources?: string[]; width?: number } = {}): Promise<Buffer[]> {
+  const sources = opts.sources ?? ([1, 2, 3, 4, 5, 6] as const).map((n) => SAMPLES.faceApi(n));
   const variant = async (i: number) => {
     const src = sources[i % sources.length]!;
     const k = Math.floor(i / sources.length);
@@ -82,7 +83,7 @@ export async function samplePhotoVariants(count: number): Promise<Buffer[]> {
     const h = Math.round(height * 0.9);
     const image = sharp(src).extract({ left: (k * 37) % (width - w), top: (k * 23) % (height - h), width: w, height: h });
     if (k % 2) image.flop();
-    return image.resize(1920).jpeg({ quality: 80 + (k % 15) }).toBuffer();
+    return image.resize(opts.width ?? 1920).jpeg({ quality: 80 + (k % 15) }).toBuffer();
   };
   const out: Buffer[] = [];
   for (let i = 0; i < count; i += 8) out.push(...(await Promise.all(Array.from({ length: Math.min(8, count - i) }, (_, j) => variant(i + j)))));

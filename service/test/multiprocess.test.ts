@@ -65,7 +65,7 @@ describe('two API processes and two face workers on one database', { skip: !onPo
   const call = async (api: Api, url: string, init: RequestInit & { token?: string } = {}) => {
     const { token, ...rest } = init;
     const r = await fetch(api.address + url, { ...rest, headers: { ...(rest.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
-    const body = await r.json();
+    const body = (await r.json()) as any;
     assert.ok(r.ok, `${url} through ${api.address}: ${r.status} ${JSON.stringify(body)}`);
     return body;
   };

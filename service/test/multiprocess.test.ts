@@ -44,13 +44,19 @@ describe('two API processes and two face workers on one database', { skip: !onPo
     apis = [first, second];
     db = new pg.Client({ connectionString: url });
     await db.connect();
-    // Every committed analysis writes its photo's face_photos row once; a photo analysed twice would
-    // only overwrite that row, so the writes are counted beside it.
+    // A photo analysed twice would only overwrite its face_photos row, so what leads to an analysis is
+    // counted beside: each claim of its job by a worker (committed at once, even when the work is then
+    // undone), and each committed write of its result.
     await db.query(`
-      CREATE TABLE analyses (photo_id TEXT NOT NULL);
-      CREATE FUNCTION count_analysis() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN INSERT INTO analyses VALUES (NEW.photo_id); RETURN NEW; END $$;
-      CREATE TRIGGER count_analysis AFTER INSERT OR UPDATE ON face_photos FOR EACH ROW EXECUTE FUNCTION count_analysis();
+      CREATE TABLE claims (kind TEXT NOT NULL, ref TEXT NOT NULL);
+      CREATE FUNCTION count_claim() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN INSERT INTO claims VALUES (NEW.kind, NEW.ref); RETURN NEW; END $$;
+      CREATE TRIGGER count_claim AFTER UPDATE ON face_jobs FOR EACH ROW
+        WHEN (NEW.state = 'running' AND NEW.claim IS DISTINCT FROM OLD.claim) EXECUTE FUNCTION count_claim();
+      CREATE TABLE saves (photo_id TEXT NOT NULL);
+      CREATE FUNCTION count_save() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN INSERT INTO saves VALUES (NEW.photo_id); RETURN NEW; END $$;
+      CREATE TRIGGER count_save AFTER INSERT OR UPDATE ON face_photos FOR EACH ROW EXECUTE FUNCTION count_save();
     `);
   });
 
@@ -119,8 +125,12 @@ describe('two API processes and two face workers on one database', { skip: !onPo
     const { rows: states } = await db.query<{ photo_id: string; status: string }>('SELECT photo_id, status FROM face_photos WHERE event_id = $1 ORDER BY photo_id', [event]);
     assert.deepEqual(states.map((r) => r.photo_id), [...published].sort());
     assert.deepEqual(states.filter((r) => r.status !== 'done'), []);
-    const { rows: twice } = await db.query('SELECT photo_id, count(*)::int AS n FROM analyses GROUP BY photo_id HAVING count(*) <> 1');
-    assert.deepEqual(twice, [], 'no photo analysed twice');
+    const counted = async (text: string) => (await db.query<{ id: string; n: number }>(text)).rows;
+    const once = (rows: { id: string; n: number }[]) => rows.length === PHOTOS && rows.every((r) => r.n === 1);
+    const claims = await counted(`SELECT ref AS id, count(*)::int AS n FROM claims WHERE kind = 'photo' GROUP BY ref`);
+    assert.ok(once(claims), `each photo's job claimed once: ${JSON.stringify(claims.filter((r) => r.n !== 1).slice(0, 5))} (${claims.length} photos)`);
+    const saves = await counted('SELECT photo_id AS id, count(*)::int AS n FROM saves GROUP BY photo_id');
+    assert.ok(once(saves), `each photo's result written once: ${JSON.stringify(saves.filter((r) => r.n !== 1).slice(0, 5))} (${saves.length} photos)`);
 
     const matched = (await db.query<{ photo_id: string }>('SELECT m.photo_id FROM photo_matches m JOIN users u ON u.id = m.user_id WHERE u.email = $1 ORDER BY 1', ['multi@example.com'])).rows.map((r) => r.photo_id);
     assert.ok(matched.length > 0, 'the guest is found in some photos');

@@ -23,7 +23,7 @@ const PER_REQUEST = 10;
 type Api = Awaited<ReturnType<typeof startBenchServer>>;
 
 describe('two API processes and two face workers on one database', { skip: !onPostgres && 'needs QUELVIA_DATABASE_URL (npm run test:pg)' }, () => {
-  const scratch = mkdtempSync(path.join(tmpdir(), 'quelvia-mp-'));
+  let scratch: string;
   const started: { stop(): Promise<unknown> }[] = [];
   let db: pg.Client;
   let drop: () => Promise<void>;
@@ -32,6 +32,8 @@ describe('two API processes and two face workers on one database', { skip: !onPo
   let url: string;
 
   before(async () => {
+    // Made here, not in the suite's body, which runs even when the suite is skipped.
+    scratch = mkdtempSync(path.join(tmpdir(), 'quelvia-mp-'));
     const database = await databaseFor(scratch);
     drop = database.drop;
     url = database.url!;
@@ -65,7 +67,7 @@ describe('two API processes and two face workers on one database', { skip: !onPo
     // Workers first, so that none is mid-job when the database goes.
     for (const p of started.reverse()) await p.stop().catch(() => {});
     await drop?.().catch(() => {});
-    rmSync(scratch, { recursive: true, force: true });
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   });
 
   const call = async (api: Api, url: string, init: RequestInit & { token?: string } = {}) => {

@@ -5,6 +5,7 @@ import { loadConfig } from './config.js';
 import { connect } from './db/database.js';
 import { createRepos } from './db/index.js';
 import { createFaceSystem } from './faces/index.js';
+import { photoImageFrom } from './plugins/faces.js';
 import { backendFor, createStorage } from './storage.js';
 
 const config = loadConfig();
@@ -20,10 +21,7 @@ const faces = createFaceSystem({
   kysely: database.kysely,
   filesDir: config.filesDir,
   takeJobs: true,
-  photoImage: async (photoId) => {
-    const f = await repos.photos.file(photoId);
-    return f && f.kind === 'PHOTO' ? storage.source(f.file_ref) : null;
-  },
+  photoImage: photoImageFrom(repos, storage),
 });
 console.log(`Quelvia face worker on ${new URL(config.databaseUrl).host} (pid ${process.pid})`);
 

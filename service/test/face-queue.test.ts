@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { postgresKysely } from '../src/db/postgres.js';
 import type { Exec } from '../src/db/sql.js';
 import { ClaimLostError, createStore, type Job } from '../src/faces/store.js';
-import { sqlOf, startService, type TestService } from './helpers.js';
+import { sqlOf, startFaceWorker, startService, type TestService } from './helpers.js';
 
 // The face job queue as several processes share it on PostgreSQL: each store below has a pool of its own.
 const pg = Boolean(process.env.QUELVIA_DATABASE_URL);
@@ -62,11 +60,7 @@ describe('face jobs shared by processes', { skip: !pg && 'needs QUELVIA_DATABASE
     const store = createStore(pools[0]!);
     const photo = photoIds[1]!;
     await store.enqueue('photo', photo);
-    const worker = spawn(process.execPath, ['--import', 'tsx', 'src/face-worker.ts'], {
-      cwd: new URL('..', import.meta.url),
-      env: { ...process.env, QUELVIA_DATABASE_URL: svc.config.databaseUrl!, QUELVIA_DATA_DIR: svc.config.dataDir, QUELVIA_FACE_WORKERS: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const worker = startFaceWorker({ databaseUrl: svc.config.databaseUrl!, dataDir: svc.config.dataDir, threads: 1 });
     try {
       const end = Date.now() + 100_000;
       while ((await store.pendingJobs()) > 0) {
@@ -75,8 +69,7 @@ describe('face jobs shared by processes', { skip: !pg && 'needs QUELVIA_DATABASE
       }
       assert.equal(await store.processedStatus(photo), 'done');
     } finally {
-      worker.kill('SIGTERM');
-      await once(worker, 'exit');
+      await worker.stop();
     }
   });
 });

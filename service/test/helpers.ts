@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -286,4 +288,21 @@ export function assertShape(value: unknown, spec: unknown, at = '$'): void {
   }
   assert.ok(value && typeof value === 'object' && !Array.isArray(value), `${at}: expected an object`);
   for (const [k, s] of Object.entries(spec as object)) assertShape((value as Record<string, unknown>)[k], s, `${at}.${k}`);
+}
+
+/** A face worker process (what `npm run worker` starts) on a PostgreSQL database; `stop` ends it and waits. */
+export function startFaceWorker(opts: { databaseUrl: string; dataDir: string; threads: number }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/face-worker.ts'], {
+    cwd: new URL('..', import.meta.url),
+    env: { ...process.env, QUELVIA_DATABASE_URL: opts.databaseUrl, QUELVIA_DATA_DIR: opts.dataDir, QUELVIA_FACE_WORKERS: String(opts.threads) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return {
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

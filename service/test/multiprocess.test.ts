@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +9,7 @@ import sharp from 'sharp';
 import { samplePhotoVariants } from '../bench/faces-data.js';
 import { startBenchServer } from '../bench/spawn.js';
 import { demoFaceImages } from '../src/faces/demo.js';
-import { databaseFor, dataUrl, multipart } from './helpers.js';
+import { databaseFor, dataUrl, multipart, startFaceWorker } from './helpers.js';
 
 // The deployment as it scales out: two API processes that do no face work and two face worker
 // processes, all separate programs on one PostgreSQL database and one data folder, with real face
@@ -89,12 +87,7 @@ describe('two API processes and two face workers on one database', { skip: !onPo
     await call(a, '/api/events/DEMO2026/join', { ...json({ name: 'Çok', selfieDataUrl: dataUrl(selfie), consent: true }), token: guest });
 
     for (let i = 0; i < 2; i++) {
-      const worker = spawn(process.execPath, ['--import', 'tsx', 'src/face-worker.ts'], {
-        cwd: new URL('..', import.meta.url),
-        env: { ...process.env, QUELVIA_DATABASE_URL: url, QUELVIA_DATA_DIR: dataDir, QUELVIA_FACE_WORKERS: '2' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      started.push({ stop: () => stopChild(worker) });
+      started.push(startFaceWorker({ databaseUrl: url, dataDir, threads: 2 }));
     }
 
     // The demo's photos, some of the guest's person and most of others, in many variants, uploaded
@@ -143,10 +136,3 @@ describe('two API processes and two face workers on one database', { skip: !onPo
     }
   });
 });
-
-async function stopChild(child: ChildProcess) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  await exited;
-}

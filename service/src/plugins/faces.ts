@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
+import type { Repos } from '../db/index.js';
 import { createFaceSystem, type FaceSystem, type FaceSystemOptions } from '../faces/index.js';
+import type { Storage } from '../storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,15 +11,17 @@ declare module 'fastify' {
 
 export type FaceFactory = (opts: FaceSystemOptions) => FaceSystem;
 
+/** What the face system analyses of a photo: its stored original; videos have none. */
+export const photoImageFrom = (repos: Repos, storage: Storage) => async (photoId: string) => {
+  const f = await repos.photos.file(photoId);
+  return f && f.kind === 'PHOTO' ? storage.source(f.file_ref) : null;
+};
+
 /** Face recognition over the stored photos; tests hand in a scripted system. */
 export default fp<{ create?: FaceFactory }>(
   async (app, { create = createFaceSystem }) => {
     const { repos, storage, config } = app;
-    const photoImage = async (photoId: string) => {
-      const f = await repos.photos.file(photoId);
-      return f && f.kind === 'PHOTO' ? storage.source(f.file_ref) : null;
-    };
-    const faces = create({ db: repos.db, kysely: repos.kysely, filesDir: config.filesDir, photoImage });
+    const faces = create({ db: repos.db, kysely: repos.kysely, filesDir: config.filesDir, photoImage: photoImageFrom(repos, storage) });
     app.decorate('faces', faces);
     // Registered after the repositories, so it closes before the database does.
     app.addHook('onClose', async () => faces.close());

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { PhotoEntry } from '@quelvia/contract';
 import type { Caller } from '../auth.js';
-import type { EventRow } from '../db/events.js';
+import { isPrivileged, type EventRow, type Role } from '../db/events.js';
 import type { PhotoListRow, PhotoRow } from '../db/photos.js';
 import { HttpError } from '../http.js';
 
@@ -15,6 +15,10 @@ export interface Access {
   event(code: string): Promise<EventRow>;
   requireView(event: EventRow, caller: Caller | null): Promise<void>;
   requireMember(event: EventRow, caller: Caller): Promise<string>;
+  /** The event's OWNER (an owner of one event is nobody in another). */
+  requireOwner(event: EventRow, caller: Caller): Promise<void>;
+  /** The event's OWNER or PHOTOGRAPHER; returns which. */
+  requireStaff(event: EventRow, caller: Caller): Promise<Role>;
   photo(id: string, caller: Caller | null): Promise<{ photo: PhotoRow; event: EventRow }>;
   entry(p: PhotoListRow): PhotoEntry;
 }
@@ -41,6 +45,21 @@ export default fp(
         const role = await repos.events.role(event.id, caller.user.id);
         if (!role) throw new HttpError(403, 'memberOnly');
         return role;
+      },
+
+      // Staff checks answer 404 to outsiders of a PRIVATE event, so they learn nothing about it.
+      async requireOwner(event, caller) {
+        const role = await repos.events.role(event.id, caller.user.id);
+        if (role === 'OWNER') return;
+        if (!role && event.visibility === 'PRIVATE') throw new HttpError(404, 'eventNotFound');
+        throw new HttpError(403, 'ownerOnly');
+      },
+
+      async requireStaff(event, caller) {
+        const role = await repos.events.role(event.id, caller.user.id);
+        if (isPrivileged(role)) return role as Role;
+        if (!role && event.visibility === 'PRIVATE') throw new HttpError(404, 'eventNotFound');
+        throw new HttpError(403, 'staffOnly');
       },
 
       // A photo the caller may see: published in an event open to them, or their own pending upload.

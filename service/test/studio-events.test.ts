@@ -201,6 +201,18 @@ describe('what the app reads after an edit', () => {
     assert.equal((await up()).pending, false);
     assert.equal((await svc.call('GET', '/api/events/PIKNIK')).body.photoCount, 1);
   });
+  test('an event made private after it was public closes its photos’ plain addresses', async () => {
+    await studio('POST', '/events', { name: 'Açık', date: '2027-08-02T10:00:00Z', code: 'ACIK27', visibility: 'PUBLIC' });
+    await form('/api/events/ACIK27/photos', [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }]);
+    const plain = (await svc.call('GET', '/api/events/ACIK27/gallery')).body.photos[0].url as string;
+    assert.doesNotMatch(plain, /sig=/);
+    assert.equal((await fileOf(plain)).status, 200);
+    await studio('PATCH', '/events/ACIK27', { visibility: 'PRIVATE' });
+    assert.equal((await fileOf(plain)).status, 403, 'a stranger with the old address');
+    const signed = (await svc.call('GET', '/api/events/ACIK27/gallery', { token: owner })).body.photos[0].url as string;
+    assert.match(signed, /sig=/);
+    assert.equal((await fileOf(signed)).status, 200);
+  });
 });
 
 describe('images', () => {

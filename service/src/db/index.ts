@@ -7,6 +7,7 @@ import { bannersCache, memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
 import { photosCache, photosRepo, visibilityMemo } from './photos.js';
 import { pushRepo } from './push.js';
+import { reportsRepo } from './reports.js';
 import { resetsRepo } from './resets.js';
 import { byDialect, type Exec, run, sql, value } from './sql.js';
 import { surveysRepo } from './surveys.js';
@@ -34,6 +35,7 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
     push: pushRepo(ex),
     resets: resetsRepo(ex),
     uploads: uploadsRepo(ex),
+    reports: reportsRepo(ex),
   };
 }
 

@@ -99,7 +99,7 @@ test('each report route lets in the roles it is for and refuses everyone else', 
 
 test('a signed link opens its own file for its own user until it runs out, without the bearer header', async () => {
   const link = async (file: string, token = tok.owner) => {
-    const r = await svc.call('POST', `${base()}/links`, { token, json: { file, lang: 'en' } });
+    const r = await svc.call('POST', `${base()}/links`, { token, json: { file, lang: 'en', tz: 'UTC' } });
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.ok(Date.parse(r.body.expiresAt) > Date.now());
     const url = new URL(r.body.url);
@@ -110,6 +110,9 @@ test('a signed link opens its own file for its own user until it runs out, witho
   const ok = await svc.call('GET', wishes);
   assert.equal(ok.status, 200);
   assert.match(ok.raw.toString(), /^\uFEFFDate,Name,Wish,Done\r\n/);
+  // The language and zone asked for ride along; a zone nobody knows is refused when the link is made.
+  assert.match(wishes, /[?&]tz=UTC(&|$)/);
+  assert.equal((await svc.call('POST', `${base()}/links`, { token: tok.owner, json: { file: 'wishes.csv', tz: 'Nowhere/Else' } })).status, 400);
 
   const tampered: [string, string][] = [
     ['another file', wishes.replace('/wishes.csv', '/surveys.csv')],

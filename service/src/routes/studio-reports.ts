@@ -170,10 +170,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.post('/api/studio/events/:code/links', { schema: schemas.studioLink }, async (req) => {
         const event = await h.event(req.params.code);
         const caller = me(req);
-        const { file, lang } = req.body;
+        const { file, lang, tz } = req.body;
         await allow(event, caller, FILES[file].owner);
+        if (tz !== undefined && !knownTimeZone(tz)) throw bad('fieldInvalid', { field: 'tz' });
         const exp = Math.floor(Date.now() / 1000) + LINK_TTL_S;
-        const query = new URLSearchParams({ ...(lang ? { lang } : {}), uid: caller.user.id, exp: String(exp), sig: sign(event.id, file, caller.user.id, exp) });
+        const query = new URLSearchParams({
+          ...(lang ? { lang } : {}),
+          ...(tz ? { tz } : {}),
+          uid: caller.user.id,
+          exp: String(exp),
+          sig: sign(event.id, file, caller.user.id, exp),
+        });
         return {
           url: `${ctx.config.publicUrl}/api/studio/events/${encodeURIComponent(event.code)}/${FILES[file].path}?${query}`,
           expiresAt: new Date(exp * 1000).toISOString(),

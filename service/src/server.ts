@@ -26,9 +26,9 @@ import { eventRoutes } from './routes/events.js';
 import { fileRoutes } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { photoRoutes } from './routes/photos.js';
+import { reportRoutes } from './routes/studio-reports.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { wellKnownRoutes } from './routes/wellKnown.js';
-import { reportRoutes } from './routes/studio-reports.js';
 import { precompressWebFiles } from './precompress.js';
 import { closeHashing, setHashThreads } from './security/hashing.js';
 import { securityHeaders } from './security/headers.js';
@@ -134,8 +134,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(uploadRoutes);
   await app.register(fileRoutes);
   await app.register(brandRoutes);
-  await app.register(reportRoutes);
   await app.register(wellKnownRoutes);
+  await app.register(reportRoutes);
 
   const stopSweeper = startSweeper(app.ctx, (err) => app.log.warn({ err }, 'sweep failed'));
   app.addHook('onClose', async () => {

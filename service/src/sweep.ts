@@ -1,8 +1,8 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.js';
-import { directUploadRef } from './storage.js';
 import { retentionDeadline } from './db/reports.js';
+import { directUploadRef } from './storage.js';
 
 const DAY = 24 * 3600_000;
 /** An upload writes its photo folder before the row that names it: younger folders may be in flight. */

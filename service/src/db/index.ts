@@ -33,9 +33,9 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
     organizers: organizersRepo(ex),
     contact: contactRepo(ex),
     push: pushRepo(ex),
-    reports: reportsRepo(ex),
     resets: resetsRepo(ex),
     uploads: uploadsRepo(ex),
+    reports: reportsRepo(ex),
   };
 }
 

@@ -49,19 +49,6 @@ export function surveysRepo(ex: Exec) {
         sql`INSERT INTO survey_responses (survey_id, user_id, answers, created_at) VALUES (${surveyId}, ${userId}, ${JSON.stringify(answers)}, ${nowIso()})
           ON CONFLICT DO NOTHING`,
       )) > 0,
-    create: (eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): Promise<string> =>
-      atomic(ex, async (t) => {
-        const id = newId(8);
-        await run(t, sql`INSERT INTO surveys (id, event_id, title, position) VALUES (${id}, ${eventId}, ${title}, ${position})`);
-        for (const [i, question] of qs.entries()) {
-          const qid = newId(8);
-          await run(t, sql`INSERT INTO survey_questions (id, survey_id, text, position) VALUES (${qid}, ${id}, ${question.text}, ${i})`);
-          for (const [j, text] of question.options.entries()) {
-            await run(t, sql`INSERT INTO survey_options (id, question_id, text, position) VALUES (${newId(8)}, ${qid}, ${text}, ${j})`);
-          }
-        }
-        return id;
-      }),
     /** Each survey with how many responses chose each option; an answer naming a removed option counts nowhere. */
     async results(eventId: string) {
       const surveys = await rows(ex, sql<{ id: string; title: string }>`SELECT id, title FROM surveys WHERE event_id = ${eventId} ORDER BY position, id`);
@@ -80,6 +67,19 @@ export function surveysRepo(ex: Exec) {
       }
       return out;
     },
+    create: (eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): Promise<string> =>
+      atomic(ex, async (t) => {
+        const id = newId(8);
+        await run(t, sql`INSERT INTO surveys (id, event_id, title, position) VALUES (${id}, ${eventId}, ${title}, ${position})`);
+        for (const [i, question] of qs.entries()) {
+          const qid = newId(8);
+          await run(t, sql`INSERT INTO survey_questions (id, survey_id, text, position) VALUES (${qid}, ${id}, ${question.text}, ${i})`);
+          for (const [j, text] of question.options.entries()) {
+            await run(t, sql`INSERT INTO survey_options (id, question_id, text, position) VALUES (${newId(8)}, ${qid}, ${text}, ${j})`);
+          }
+        }
+        return id;
+      }),
   };
 }
 

@@ -1464,6 +1464,8 @@ export const REFUSALS = {
     el: 'Γράψε το όνομα του διοργανωτή',
     zh: '请输入主办方名称',
     ja: '主催者名を入力してください',
+  },
+
   // The Studio's reports
   wishNotFound: {
     tr: 'İstek bulunamadı',

@@ -15,7 +15,7 @@ import { sweep } from '../src/sweep.js';
 import { databaseFor, jpeg, sqlOf, sqlOn, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
-const tok: Record<'owner' | 'photographer' | 'guest' | 'guestA' | 'guestB' | 'otherOwner', string> = {} as never;
+const tok: Record<'owner' | 'photographer' | 'guest' | 'bothGuest' | 'guestA' | 'guestB' | 'otherOwner', string> = {} as never;
 const ids: Record<string, string> = {};
 
 const DAY = 86400_000;
@@ -40,6 +40,10 @@ before(async () => {
   tok.owner = await svc.ownerToken();
   tok.photographer = await session(ids.photographer);
   tok.guest = await svc.login();
+  // A guest of both demo events, for the access table: the demo account co-hosts the gala.
+  tok.bothGuest = await svc.register('Misafir Konuk', 'guest.both@example.com');
+  const guestId = await sql.value<string>("SELECT id FROM users WHERE email = 'guest.both@example.com'");
+  for (const code of ['DEMO2026', 'GALA2026'] as const) await svc.app.ctx.repos.events.addMember(svc.demo!.events[code], guestId, 'GUEST');
   tok.guestA = await session(ids.guestA);
   tok.guestB = await session(ids.guestB);
   tok.otherOwner = await svc.register('Başka Sahip', 'other.owner@example.com');
@@ -85,7 +89,7 @@ test('each report route lets in the roles it is for and refuses everyone else', 
   for (const [code, privateEvent] of [['DEMO2026', false], ['GALA2026', true]] as const) {
     // The wish row lives in DEMO2026; GALA2026 has none, so its PATCH is only checked for refusals.
     for (const r of studioRoutes(code)) {
-      for (const who of ['nobody', 'guest', 'photographer', 'otherOwner', 'owner'] as const) {
+      for (const who of ['nobody', 'bothGuest', 'photographer', 'otherOwner', 'owner'] as const) {
         const want = expect(who, r.staff, privateEvent);
         const res = await svc.call(r.method, r.url, { token: as(who), json: r.json });
         const got = want === 200 && code === 'GALA2026' && r.url.includes('/wishes/') ? 404 : want;
@@ -254,7 +258,7 @@ test('live figures count the photo states, faces, guests, matches, downloads and
   const sql = sqlOf(svc);
   const event = svc.demo!.events.DEMO2026;
   const published = await sql.column<string>("SELECT id FROM photos WHERE event_id = ? AND status = 'published' AND kind = 'PHOTO' ORDER BY id", event);
-  const pending = await sql.value<number>("SELECT count(*) FROM photos WHERE event_id = ? AND status = 'pending'", event);
+  const pending = await sql.value<number>("SELECT count(*) FROM photos WHERE event_id = ? AND status = 'pending' AND hidden_at IS NULL", event);
   assert.ok(published.length >= 4);
   const at = new Date().toISOString();
   const face = (id: string, status: string, faces: number) =>
@@ -297,7 +301,7 @@ test('live figures count the photo states, faces, guests, matches, downloads and
     unreadable: 1,
   });
   assert.equal(f.faces, 5);
-  assert.equal(f.guests, 4);
+  assert.equal(f.guests, await sql.value<number>("SELECT count(*) FROM event_members WHERE event_id = ? AND role = 'GUEST'", event));
   assert.equal(f.guestsMatched, 1);
   assert.equal(f.downloads - before.downloads, 3);
   assert.equal(f.shares - before.shares, 2);

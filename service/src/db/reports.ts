@@ -51,7 +51,7 @@ export function reportsRepo(ex: Exec) {
         ex,
         sql<Record<string, number | null>>`SELECT
           (SELECT count(*) FROM photos WHERE event_id = ${eventId} AND status = 'published') AS published,
-          (SELECT count(*) FROM photos WHERE event_id = ${eventId} AND status = 'pending') AS pending,
+          (SELECT count(*) FROM photos WHERE event_id = ${eventId} AND status = 'pending' AND hidden_at IS NULL) AS pending,
           (SELECT count(*) FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'published' AND p.kind = 'PHOTO'
             AND NOT EXISTS (SELECT 1 FROM face_photos f WHERE f.photo_id = p.id)) AS queued,
           (SELECT count(*) FROM event_members WHERE event_id = ${eventId} AND role = 'GUEST') AS guests,

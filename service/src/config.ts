@@ -63,6 +63,9 @@ export interface Config {
   hashThreads: number;
   /** ffprobe checks uploaded videos too where it is installed; "off" leaves it to the box-structure check. */
   ffprobe: string;
+  /** Pre-signed upload slots a user may hold open in one event, and the bytes all their open slots may hold (a slot counts its largest size until its file arrives). */
+  uploadSlotsPerEvent: number;
+  uploadQuotaBytes: number;
 }
 
 export interface AppLinks {
@@ -224,6 +227,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs: int(env.QUELVIA_REQUEST_TIMEOUT_S, 3600) * 1000,
     hashThreads: Math.max(1, int(env.QUELVIA_HASH_THREADS, 2)),
     ffprobe: env.QUELVIA_FFPROBE || 'auto',
+    uploadSlotsPerEvent: int(env.QUELVIA_UPLOAD_SLOTS_PER_EVENT, 50),
+    uploadQuotaBytes: int(env.QUELVIA_UPLOAD_QUOTA_MB, 3072) * 1024 * 1024,
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

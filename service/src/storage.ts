@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -47,6 +47,9 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
   const needsSignature = (ref: string) => SIGNED.has(ref.split('/')[0]) || (opts.isPrivate?.(ref) ?? false);
   const some = (refs: (string | null | undefined)[]) => refs.filter((r): r is string => !!r).map(valid);
 
+  // Temporary files this process is still working on; a sweep leaves them be.
+  const held = new Set<string>();
+
   const sign = (ref: string, exp: number) =>
     createHmac('sha256', signingKey).update(`file\n${ref}\n${exp}`).digest('base64url');
 
@@ -70,16 +73,31 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
           else done(null, chunk);
         },
       });
+      held.add(tmp);
       try {
         await pipeline(stream, counter, createWriteStream(tmp));
       } catch (err) {
+        held.delete(tmp);
         await rm(tmp, { force: true });
         throw err;
       }
       return { tmp, bytes };
     },
     /** Stores a received temporary file under `ref`; the temporary file is gone after. */
-    adopt: async (tmp: string, ref: string) => backend.putFile(tmp, valid(ref), true),
+    async adopt(tmp: string, ref: string) {
+      try {
+        await backend.putFile(tmp, valid(ref), true);
+      } finally {
+        held.delete(tmp);
+      }
+    },
+    /**
+     * Marks the temporary files this process still works on as just used: an upload waiting for the
+     * other files of its request is not mistaken by any process's sweep for one whose process died.
+     */
+    async touchHeld(now = Date.now()) {
+      for (const tmp of held) await utimes(tmp, now / 1000, now / 1000).catch(() => {});
+    },
     copy: async (from: string, ref: string) => backend.copy(valid(from), valid(ref)),
     read: async (ref: string) => backend.read(valid(ref)),
     head: async (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
@@ -99,6 +117,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       await backend.removeFolder(ref);
     },
     async removeTmp(tmp: string) {
+      held.delete(tmp);
       await rm(tmp, { force: true });
     },
     /** The bucket address a pre-signed upload goes to, or null when uploads come through the service. */

@@ -296,6 +296,14 @@ export const MIGRATIONS: Migration[] = [
   // Face jobs shared by several processes: a claim is held until its lease runs out, and only the
   // holder of the current claim may finish the job. SQLite's one process needs neither.
   { sqlite: '', postgres: 'ALTER TABLE face_jobs ADD COLUMN lease_until BIGINT; ALTER TABLE face_jobs ADD COLUMN claim TEXT;' },
+  // A pre-signed slot has one writer at a time, and reserves its largest size against its user's
+  // quota until its file has arrived.
+  `
+  ALTER TABLE upload_slots ADD COLUMN writer TEXT;
+  ALTER TABLE upload_slots ADD COLUMN writing_since INTEGER;
+  ALTER TABLE upload_slots ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX upload_slots_open ON upload_slots(user_id, event_id) WHERE registered_photo_id IS NULL;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -205,8 +205,7 @@ async function clusterEnd(fh: FileHandle, from: number, end: number): Promise<nu
     if (n > 5_000_000) fail();
     const el = await element(fh, at);
     if (TOP_LEVEL.has(el.id)) return at;
-    if (el.size === null) fail();
-    at = el.body + el.size;
+    at = el.body + (el.size ?? fail());
   }
   return end;
 }

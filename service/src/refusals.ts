@@ -1234,6 +1234,16 @@ export const REFUSALS = {
     zh: '未完成上传的空间已满（最多 {mb} MB）；请先完成它们',
     ja: '未完了のアップロード用の容量がいっぱいです（最大 {mb} MB）。先にそれらを完了してください',
   },
+  alreadyExists: {
+    tr: 'Bu kayıt az önce başka bir istekle oluşturuldu; sayfayı yenileyip tekrar dene',
+    en: 'This was just created by another request; refresh and try again',
+    de: 'Dies wurde gerade durch eine andere Anfrage angelegt; lade neu und versuche es erneut',
+    ru: 'Это только что создано другим запросом; обновите страницу и попробуйте снова',
+    ar: 'أُنشئ هذا للتو بطلب آخر؛ حدِّث الصفحة وحاول مرة أخرى',
+    el: 'Αυτό μόλις δημιουργήθηκε από άλλο αίτημα. Ανανέωσε και δοκίμασε ξανά',
+    zh: '这刚被另一个请求创建；请刷新后重试',
+    ja: 'これは別のリクエストによって作成されたばかりです。更新してもう一度お試しください',
+  },
 } satisfies Record<string, Texts>;
 
 export type RefusalKey = keyof typeof REFUSALS;

@@ -13,9 +13,10 @@ import { s3Backend } from './storage/s3.js';
 export type { Opened } from './storage/backend.js';
 export { headOfFile } from './storage/local.js';
 
-/** Top folders under files/: p photos, e event art, a avatars, b banners, x AI results, f face selfies (signed), u pre-signed uploads. */
+/** Top folders under files/: p photos, e event art, a avatars, b banners, x AI results (signed), f face selfies (signed), u pre-signed uploads. */
 const SERVED = new Set(['p', 'e', 'a', 'b', 'x', 'f']);
-const SIGNED = new Set(['f']);
+// A user's copy of an AI edit may be of a PRIVATE event's photo: like selfies, it goes only by signature.
+const SIGNED = new Set(['f', 'x']);
 const REF = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200})+$/;
 
 export class TooLarge extends Error {}
@@ -152,7 +153,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       if (Number.isInteger(exp) && exp >= Date.now() / 1000 && sig.length === want.length && timingSafeEqual(sig, want)) {
         return { ok: true, ref: raw, access: 'signed', expires: exp };
       }
-      // Selfies go only by signature; a private photo may still go to a member who shows their token.
+      // Selfies and edits go only by signature; a private photo may still go to a member who shows their token.
       if (SIGNED.has(parts[0])) return { ok: false, status: 403 };
       return { ok: true, ref: raw, access: 'protected' };
     },

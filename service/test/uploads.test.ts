@@ -66,7 +66,8 @@ describe('multipart upload', () => {
     }
     assert.ok(!(await page('visitors=1', guest)).photos.some((p: any) => p.pending), 'the visitors tab lists published photos only');
 
-    const thumb = await svc.call('GET', new URL(all.photos[0].thumbUrl).pathname, {});
+    const thumbUrl = new URL(all.photos[0].thumbUrl);
+    const thumb = await svc.call('GET', thumbUrl.pathname + thumbUrl.search, {});
     assert.equal(thumb.status, 200);
     const meta = await sharp(thumb.raw).metadata();
     assert.deepEqual([meta.width, meta.height], [360, 360]);

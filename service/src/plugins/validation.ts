@@ -101,13 +101,14 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
 // NUL, which PostgreSQL refuses in text, and a half of a surrogate pair, which is no character at all.
 const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-const isPlain = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && (Array.isArray(v) || [Object.prototype, null].includes(Object.getPrototypeOf(v)));
+/** Parsed records (the router's and the query parser's have prototypes of their own), not bodies left as streams or bytes. */
+const isRecordLike = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !(v instanceof Uint8Array) && typeof (v as { pipe?: unknown }).pipe !== 'function';
 
 /** The field holding text no database can keep, if any: values and names alike, at any depth. */
 function unstorableField(value: unknown, field: string, depth = 0): string | null {
   if (typeof value === 'string') return UNSTORABLE.test(value) ? field : null;
-  if (!isPlain(value) || depth > 32) return null;
+  if (!isRecordLike(value) || depth > 32) return null;
   const list = Array.isArray(value);
   for (const [name, item] of Object.entries(value)) {
     if (!list && UNSTORABLE.test(name)) return field;

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, before, test } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { isUniqueViolation } from '../src/db/sql.js';
 import { FACE_SCHEMA } from '../src/faces/store.js';
@@ -92,7 +92,7 @@ function hollowMp4(): Buffer {
   return Buffer.concat([box('ftyp', 'isom', Buffer.alloc(4), 'isomiso2'), box('moov', box('mvhd'), box('trak', box('mdia', hdlr))), box('mdat', html)]);
 }
 
-const probes: [string, () => Promise<void>][] = [
+const probes: [string, (t: TestContext) => Promise<void>][] = [
   [
     onBucket ? 'two registrations of one bucket upload at once: one gets 409, the photo is whole' : 'two PUTs to one address at once: the second gets 409 and the first upload is registered whole',
     async () => {
@@ -254,9 +254,9 @@ const probes: [string, () => Promise<void>][] = [
   ],
   [
     "a deleted account's face embedding is readable neither in the database file nor in its write-ahead log",
-    async () => {
-      if (!svc.app.ctx.repos.db) return;
+    async (t) => {
       const db = svc.app.ctx.repos.db;
+      if (!db) return t.skip('PostgreSQL keeps no write-ahead log in the data folder');
       db.exec(FACE_SCHEMA);
       const token = await svc.register('Silinecek Yüz', 'face-gone@example.com');
       const id = await userId(token);

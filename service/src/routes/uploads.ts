@@ -79,7 +79,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function claim(key: string): Promise<string> {
     const writer = newId(9);
     const now = Date.now();
-    if (await uploads.claim(key, writer, now, now - config.requestTimeoutMs)) return writer;
+    // A claim outlives no request: an older one was left by a process that died mid-upload.
+    if (await uploads.claim(key, writer, now, now - (config.requestTimeoutMs || 3600_000))) return writer;
     throw new HttpError(409, (await uploads.byKey(key))?.file_ref ? 'uploadUsed' : 'uploadInProgress');
   }
 
@@ -88,10 +89,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * next. `done` runs once the attempt is over, whatever its outcome, unless it never became the writer.
    */
   async function receiveInto(slot: UploadSlot, body: Readable, done?: () => Promise<void>): Promise<void> {
-    const writer = await claim(slot.key).catch((err) => {
-      body.destroy();
-      throw err;
-    });
+    const writer = await claim(slot.key);
     try {
       await keep(slot, await storage.receive(body, limitFor(slot.content_type)), writer);
     } catch (err) {
@@ -112,7 +110,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const put = directUploadRef(slot.key);
     const stored = await storage.open(put);
     if (!stored || stored === 'unchanged') throw bad('uploadNotYet');
-    await receiveInto(slot, stored.body, () => storage.remove(put));
+    await receiveInto(slot, stored.body, () => storage.remove(put)).catch((err) => {
+      stored.body.destroy();
+      throw err;
+    });
   }
 
   /** Moves received files into place and records them; the guest limit is checked in the same transaction. */

@@ -197,7 +197,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await t.uploads.lockUser(caller.user.id);
           const open = await t.uploads.open(caller.user.id, event.id);
           if (open.slots + types.length > config.uploadSlotsPerEvent) throw new HttpError(429, 'uploadSlots', { limit: config.uploadSlotsPerEvent });
-          if (open.bytes + types.reduce((n, t) => n + limitFor(t), 0) > config.uploadQuotaBytes) {
+          if (open.bytes + types.reduce((n, type) => n + limitFor(type), 0) > config.uploadQuotaBytes) {
             throw new HttpError(429, 'uploadQuota', { mb: Math.floor(config.uploadQuotaBytes / 1024 / 1024) });
           }
           // A guest's open slots count against their limit as uploads already made.

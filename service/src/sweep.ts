@@ -1,6 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.js';
+import { claimLifetime } from './db/uploads.js';
 import { directUploadRef } from './storage.js';
 
 /** An upload writes its photo folder before the row that names it: younger folders may be in flight. */
@@ -39,7 +40,8 @@ async function sweepStrayUploads(ctx: Ctx, now: number): Promise<void> {
 
 /** Unregistered pre-signed uploads once their slot has expired, stray bucket uploads, and temporary files of requests that died. */
 export async function sweepUploads(ctx: Ctx, now = Date.now()): Promise<void> {
-  for (const slot of await ctx.repos.uploads.expired(now - UPLOAD_GRACE)) {
+  // A slow upload begun before its address expired may still be arriving: its slot waits for it.
+  for (const slot of await ctx.repos.uploads.expired(now - UPLOAD_GRACE, now - claimLifetime(ctx.config.requestTimeoutMs))) {
     // A bucket upload is only named in its slot once registered; its object waits under the slot's key.
     await ctx.storage.remove(slot.file_ref, directUploadRef(slot.key));
     await ctx.repos.uploads.remove(slot.key);

@@ -145,10 +145,11 @@ const probes: [string, (t: TestContext) => Promise<void>][] = [
     },
   ],
   [
-    'leftovers: an unregistered upload goes minutes after its address expired, a killed upload\'s temporary file after minutes idle',
+    "leftovers: an unregistered upload goes minutes after its address expired (unless still arriving), a killed upload's temporary file after minutes idle",
     async () => {
       const { key, url } = (await presign(demo, ['video/mp4'])).body.items[0];
       assert.equal(await put(url, videoFixture('tiny.mp4'), 'video/mp4'), 200);
+      const slow = (await presign(demo, ['video/mp4'])).body.items[0].key;
       const ref = (await svc.app.ctx.repos.uploads.byKey(key))!.file_ref ?? directUploadRef(key);
       const { storage } = svc.app.ctx;
       const tmp = storage.tmpDir;
@@ -164,12 +165,14 @@ const probes: [string, (t: TestContext) => Promise<void>][] = [
       await new Promise((r) => setTimeout(r, 50));
       for (const name of readdirSync(tmp)) utimesSync(path.join(tmp, name), idle, idle);
       const expiry = Date.now() + svc.config.presignTtlSeconds * 1000;
+      // A slow PUT begun before the expiry is still arriving when the sweep comes.
+      assert.ok(await svc.app.ctx.repos.uploads.claim(slow, 'slow-writer', expiry - 1000, 0));
       await sweepUploads(svc.app.ctx, expiry + UPLOAD_GRACE + 60_000);
       live.end();
       const received = await receiving;
       assert.deepEqual(
-        [await storage.exists(ref), await svc.app.ctx.repos.uploads.byKey(key), existsSync(killed), existsSync(received.tmp)],
-        [false, undefined, false, true],
+        [await storage.exists(ref), await svc.app.ctx.repos.uploads.byKey(key), existsSync(killed), existsSync(received.tmp), !!(await svc.app.ctx.repos.uploads.byKey(slow))],
+        [false, undefined, false, true, true],
       );
       await storage.removeTmp(received.tmp);
     },

@@ -13,6 +13,9 @@ export interface UploadSlot {
   writer: string | null;
 }
 
+/** How long a writer's claim on a slot holds: as long as a request may last (an hour when requests are not bounded). */
+export const claimLifetime = (requestTimeoutMs: number) => requestTimeoutMs || 3600_000;
+
 /** Slots still taking room: not registered, and either still open for their PUT or holding its file. */
 const OPEN = (now: number) => sql`registered_photo_id IS NULL AND (file_ref IS NOT NULL OR expires_at > ${now})`;
 
@@ -59,9 +62,16 @@ export function uploadsRepo(ex: Exec) {
         ex,
         sql`UPDATE upload_slots SET registered_photo_id = ${photoId} WHERE key = ${key} AND registered_photo_id IS NULL AND file_ref IS NOT NULL`,
       )) > 0,
-    /** Slots never registered, expired before `before` (ms); their stored bytes are orphans. */
-    expired: (before: number) =>
-      rows(ex, sql<{ key: string; file_ref: string | null }>`SELECT key, file_ref FROM upload_slots WHERE expires_at < ${before} AND registered_photo_id IS NULL`),
+    /**
+     * Slots never registered, expired before `before` (ms), and not still receiving a PUT begun in
+     * time (a writer's claim from `writingSince` on); their stored bytes are orphans.
+     */
+    expired: (before: number, writingSince: number) =>
+      rows(
+        ex,
+        sql<{ key: string; file_ref: string | null }>`SELECT key, file_ref FROM upload_slots
+          WHERE expires_at < ${before} AND registered_photo_id IS NULL AND (writer IS NULL OR writing_since < ${writingSince})`,
+      ),
     remove: async (key: string) => void (await run(ex, sql`DELETE FROM upload_slots WHERE key = ${key}`)),
   };
 }

@@ -11,7 +11,7 @@ import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
 import { checkVideo } from '../media/video.js';
-import type { UploadSlot } from '../db/uploads.js';
+import { claimLifetime, type UploadSlot } from '../db/uploads.js';
 import { directUploadRef, headOfFile, TooLarge } from '../storage.js';
 import { formParts, readPart } from './forms.js';
 
@@ -80,7 +80,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const writer = newId(9);
     const now = Date.now();
     // A claim outlives no request: an older one was left by a process that died mid-upload.
-    if (await uploads.claim(key, writer, now, now - (config.requestTimeoutMs || 3600_000))) return writer;
+    if (await uploads.claim(key, writer, now, now - claimLifetime(config.requestTimeoutMs))) return writer;
     throw new HttpError(409, (await uploads.byKey(key))?.file_ref ? 'uploadUsed' : 'uploadInProgress');
   }
 

@@ -65,6 +65,9 @@ export interface Config {
   ffprobe: string;
   /** The host of the https links the app opens (events' /e/{code}, organisers' /o/{token}), as the app is built with. */
   linkHost: string;
+  /** Pre-signed upload slots a user may hold open in one event, and the bytes all their open slots may hold (a slot counts its largest size until its file arrives). */
+  uploadSlotsPerEvent: number;
+  uploadQuotaBytes: number;
 }
 
 export interface AppLinks {
@@ -227,6 +230,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hashThreads: Math.max(1, int(env.QUELVIA_HASH_THREADS, 2)),
     ffprobe: env.QUELVIA_FFPROBE || 'auto',
     linkHost: (env.QUELVIA_LINK_HOST || 'quelvia.app').trim(),
+    uploadSlotsPerEvent: int(env.QUELVIA_UPLOAD_SLOTS_PER_EVENT, 50),
+    uploadQuotaBytes: int(env.QUELVIA_UPLOAD_QUOTA_MB, 3072) * 1024 * 1024,
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

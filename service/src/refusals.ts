@@ -1497,6 +1497,48 @@ export const REFUSALS = {
     zh: '下载链接无效或已过期',
     ja: 'ダウンロードリンクが無効か、期限が切れています',
   },
+
+  // Pre-signed uploads: one writer per address, open slots and the bytes they hold
+  uploadInProgress: {
+    tr: 'Bu adrese zaten bir dosya yükleniyor',
+    en: 'A file is already being uploaded to this address',
+    de: 'An diese Adresse wird bereits eine Datei hochgeladen',
+    ru: 'На этот адрес уже загружается файл',
+    ar: 'يجري بالفعل رفع ملف إلى هذا العنوان',
+    el: 'Ανεβαίνει ήδη ένα αρχείο σε αυτή τη διεύθυνση',
+    zh: '已有文件正在上传到此地址',
+    ja: 'このアドレスにはすでにファイルをアップロード中です',
+  },
+  uploadSlots: {
+    tr: 'Tamamlanmayı bekleyen çok fazla yüklemen var (en fazla {limit}); önce onları bitir',
+    en: 'Too many of your uploads are waiting to be finished (at most {limit}); finish those first',
+    de: 'Zu viele deiner Uploads warten auf den Abschluss (höchstens {limit}); schließe sie zuerst ab',
+    ru: 'Слишком много незавершённых загрузок (не более {limit}); сначала завершите их',
+    ar: 'لديك عدد كبير جدًا من عمليات الرفع التي لم تكتمل (بحد أقصى {limit})؛ أكملها أولًا',
+    el: 'Πάρα πολλά ανεβάσματά σου περιμένουν να ολοκληρωθούν (έως {limit}). Ολοκλήρωσέ τα πρώτα',
+    zh: '等待完成的上传过多（最多 {limit} 个）；请先完成它们',
+    ja: '完了待ちのアップロードが多すぎます（最大 {limit} 件）。先にそれらを完了してください',
+  },
+  uploadQuota: {
+    tr: 'Bekleyen yüklemelerin için ayrılan alan doldu (en fazla {mb} MB); önce onları bitir',
+    en: 'The room for your unfinished uploads is full (at most {mb} MB); finish those first',
+    de: 'Der Platz für deine unfertigen Uploads ist voll (höchstens {mb} MB); schließe sie zuerst ab',
+    ru: 'Место для незавершённых загрузок заполнено (не более {mb} МБ); сначала завершите их',
+    ar: 'امتلأت المساحة المخصصة لعمليات الرفع غير المكتملة (بحد أقصى {mb} ميغابايت)؛ أكملها أولًا',
+    el: 'Ο χώρος για τα ημιτελή ανεβάσματά σου γέμισε (έως {mb} MB). Ολοκλήρωσέ τα πρώτα',
+    zh: '未完成上传的空间已满（最多 {mb} MB）；请先完成它们',
+    ja: '未完了のアップロード用の容量がいっぱいです（最大 {mb} MB）。先にそれらを完了してください',
+  },
+  alreadyExists: {
+    tr: 'Bu kayıt az önce başka bir istekle oluşturuldu; sayfayı yenileyip tekrar dene',
+    en: 'This was just created by another request; refresh and try again',
+    de: 'Dies wurde gerade durch eine andere Anfrage angelegt; lade neu und versuche es erneut',
+    ru: 'Это только что создано другим запросом; обновите страницу и попробуйте снова',
+    ar: 'أُنشئ هذا للتو بطلب آخر؛ حدِّث الصفحة وحاول مرة أخرى',
+    el: 'Αυτό μόλις δημιουργήθηκε από άλλο αίτημα. Ανανέωσε και δοκίμασε ξανά',
+    zh: '这刚被另一个请求创建；请刷新后重试',
+    ja: 'これは別のリクエストによって作成されたばかりです。更新してもう一度お試しください',
+  },
 } satisfies Record<string, Texts>;
 
 export type RefusalKey = keyof typeof REFUSALS;

@@ -18,7 +18,7 @@ import mail from './plugins/mail.js';
 import push from './plugins/push.js';
 import repositories from './plugins/repositories.js';
 import storage from './plugins/storage.js';
-import { validatorCompiler } from './plugins/validation.js';
+import { refuseUnstorableText, validatorCompiler } from './plugins/validation.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { brandRoutes } from './routes/brand.js';
@@ -74,6 +74,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     frameworkErrors: (err, req, reply) => answerError(err, req, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
+  app.addHook('preValidation', refuseUnstorableText);
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity);
   setHashThreads(config.hashThreads);
 

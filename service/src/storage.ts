@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -13,9 +13,10 @@ import { s3Backend } from './storage/s3.js';
 export type { Opened } from './storage/backend.js';
 export { headOfFile } from './storage/local.js';
 
-/** Top folders under files/: p photos, e event art, a avatars, b banners, x AI results, f face selfies (signed), u pre-signed uploads. */
+/** Top folders under files/: p photos, e event art, a avatars, b banners, x AI results (signed), f face selfies (signed), u pre-signed uploads. */
 const SERVED = new Set(['p', 'e', 'a', 'b', 'x', 'f']);
-const SIGNED = new Set(['f']);
+// A user's copy of an AI edit may be of a PRIVATE event's photo: like selfies, it goes only by signature.
+const SIGNED = new Set(['f', 'x']);
 const REF = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200})+$/;
 
 export class TooLarge extends Error {}
@@ -47,6 +48,9 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
   const needsSignature = (ref: string) => SIGNED.has(ref.split('/')[0]) || (opts.isPrivate?.(ref) ?? false);
   const some = (refs: (string | null | undefined)[]) => refs.filter((r): r is string => !!r).map(valid);
 
+  // Temporary files this process is still working on; a sweep leaves them be.
+  const held = new Set<string>();
+
   const sign = (ref: string, exp: number) =>
     createHmac('sha256', signingKey).update(`file\n${ref}\n${exp}`).digest('base64url');
 
@@ -70,16 +74,31 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
           else done(null, chunk);
         },
       });
+      held.add(tmp);
       try {
         await pipeline(stream, counter, createWriteStream(tmp));
       } catch (err) {
+        held.delete(tmp);
         await rm(tmp, { force: true });
         throw err;
       }
       return { tmp, bytes };
     },
     /** Stores a received temporary file under `ref`; the temporary file is gone after. */
-    adopt: async (tmp: string, ref: string) => backend.putFile(tmp, valid(ref), true),
+    async adopt(tmp: string, ref: string) {
+      try {
+        await backend.putFile(tmp, valid(ref), true);
+      } finally {
+        held.delete(tmp);
+      }
+    },
+    /**
+     * Marks the temporary files this process still works on as just used: an upload waiting for the
+     * other files of its request is not mistaken by any process's sweep for one whose process died.
+     */
+    async touchHeld(now = Date.now()) {
+      for (const tmp of held) await utimes(tmp, now / 1000, now / 1000).catch(() => {});
+    },
     copy: async (from: string, ref: string) => backend.copy(valid(from), valid(ref)),
     read: async (ref: string) => backend.read(valid(ref)),
     head: async (ref: string, bytes = 64) => backend.head(valid(ref), bytes),
@@ -99,6 +118,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       await backend.removeFolder(ref);
     },
     async removeTmp(tmp: string) {
+      held.delete(tmp);
       await rm(tmp, { force: true });
     },
     /** The bucket address a pre-signed upload goes to, or null when uploads come through the service. */
@@ -133,7 +153,7 @@ export function createStorage(backend: Backend, publicUrl: string, signingKey: B
       if (Number.isInteger(exp) && exp >= Date.now() / 1000 && sig.length === want.length && timingSafeEqual(sig, want)) {
         return { ok: true, ref: raw, access: 'signed', expires: exp };
       }
-      // Selfies go only by signature; a private photo may still go to a member who shows their token.
+      // Selfies and edits go only by signature; a private photo may still go to a member who shows their token.
       if (SIGNED.has(parts[0])) return { ok: false, status: 403 };
       return { ok: true, ref: raw, access: 'protected' };
     },

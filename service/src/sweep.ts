@@ -3,11 +3,17 @@ import path from 'node:path';
 import type { Ctx } from './context.js';
 import { sweepDeletedEvents } from './deletion.js';
 import { retentionDeadline } from './db/reports.js';
+import { claimLifetime } from './db/uploads.js';
 import { directUploadRef } from './storage.js';
 
-const DAY = 24 * 3600_000;
 /** An upload writes its photo folder before the row that names it: younger folders may be in flight. */
 const ORPHAN_AGE = 3600_000;
+/** An expired slot's file is kept this long, for a registration that began before the expiry. */
+export const UPLOAD_GRACE = 10 * 60_000;
+/** A temporary file unchanged this long belongs to no live request: requests touch the files they still hold. */
+export const TMP_IDLE = 10 * 60_000;
+/** How often unregistered uploads and temporary files are looked for; the rest of the sweep runs hourly. */
+export const UPLOAD_SWEEP_EVERY = 5 * 60_000;
 
 /** Photo folders that no photo row names, left by a crash between writing the files and the row. */
 async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
@@ -27,9 +33,29 @@ async function sweepOrphanFolders(ctx: Ctx, now: number): Promise<void> {
  */
 async function sweepStrayUploads(ctx: Ctx, now: number): Promise<void> {
   for (const { name, modified } of await ctx.storage.files('u')) {
-    if (now - modified < DAY) continue;
+    if (now - modified < UPLOAD_GRACE) continue;
     const slot = await ctx.repos.uploads.byKey(name.split('.')[0]);
-    if (!slot || slot.registered_photo_id) await ctx.storage.remove(`u/${name}`);
+    // A file its slot does not name lost the race to fill it, or was left by a process that died.
+    if (!slot || slot.registered_photo_id || (slot.file_ref && slot.file_ref !== `u/${name}`)) await ctx.storage.remove(`u/${name}`);
+  }
+}
+
+/** Unregistered pre-signed uploads once their slot has expired, stray bucket uploads, and temporary files of requests that died. */
+export async function sweepUploads(ctx: Ctx, now = Date.now()): Promise<void> {
+  // A slow upload begun before its address expired may still be arriving: its slot waits for it.
+  for (const slot of await ctx.repos.uploads.expired(now - UPLOAD_GRACE, now - claimLifetime(ctx.config.requestTimeoutMs))) {
+    // A bucket upload is only named in its slot once registered; its object waits under the slot's key.
+    await ctx.storage.remove(slot.file_ref, directUploadRef(slot.key));
+    await ctx.repos.uploads.remove(slot.key);
+  }
+  await sweepStrayUploads(ctx, now);
+  await ctx.storage.touchHeld(now);
+  const tmp = ctx.storage.tmpDir;
+  const names = await readdir(tmp).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = path.join(tmp, name);
+    const info = await stat(file).catch(() => null);
+    if (info && now - info.mtimeMs > TMP_IDLE) await rm(file, { force: true });
   }
 }
 
@@ -41,25 +67,17 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await dropUnreachableFaceData(ctx);
   await applyRetention(ctx, now);
   await sweepOrphanFolders(ctx, now);
-  for (const slot of await ctx.repos.uploads.expired(now - DAY)) {
-    // A bucket upload is only named in its slot once registered; its object waits under the slot's key.
-    await ctx.storage.remove(slot.file_ref, directUploadRef(slot.key));
-    await ctx.repos.uploads.remove(slot.key);
-  }
-  await sweepStrayUploads(ctx, now);
-  const tmp = ctx.storage.tmpDir;
-  const names = await readdir(tmp).catch(() => [] as string[]);
-  for (const name of names) {
-    const file = path.join(tmp, name);
-    const info = await stat(file).catch(() => null);
-    if (info && now - info.mtimeMs > 3600_000) await rm(file, { force: true });
-  }
+  await sweepUploads(ctx, now);
 }
 
 export function startSweeper(ctx: Ctx, log: (err: unknown) => void): () => void {
-  const run = () => void sweep(ctx).catch(log);
+  let runs = 0;
+  const run = () => {
+    const full = runs++ % Math.round(3600_000 / UPLOAD_SWEEP_EVERY) === 0;
+    void (full ? sweep(ctx) : sweepUploads(ctx)).catch(log);
+  };
   run();
-  const timer = setInterval(run, 3600_000);
+  const timer = setInterval(run, UPLOAD_SWEEP_EVERY);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -134,7 +134,7 @@ const CASES: Case[] = [
     check: (b) => assert.deepEqual(b.joined, []),
   },
   { name: 'AI edit', route: 'photoAction', method: 'POST', url: '/api/me/photos', auth: true, json: () => ({ photoId: s.photoId, operation: 'retro' }), check: (b) => (s.aiUrl = b.url) },
-  { name: 'AI result is public', route: 'file', method: 'GET', url: () => new URL(s.aiUrl).pathname, check: (_b, r) => assert.equal(r.raw.subarray(1, 4).toString(), 'PNG') },
+  { name: 'AI result on its signature', route: 'file', method: 'GET', url: () => new URL(s.aiUrl).pathname + new URL(s.aiUrl).search, check: (_b, r) => assert.equal(r.raw.subarray(1, 4).toString(), 'PNG') },
   { name: 'presign', route: 'presign', method: 'POST', url: '/api/events/DEMO2026/photos/presign', auth: true, json: { files: [{ contentType: 'video/mp4' }] }  },
   { name: 'profile edit', route: 'updateMe', method: 'PATCH', url: '/api/me', auth: true, json: { name: 'Demo Kişi', email: 'demo@quelvia.app' } },
   { name: 'contact message', route: 'contact', method: 'POST', url: '/api/me', auth: true, json: { name: 'Demo', email: 'demo@quelvia.app', subject: 'Merhaba', message: 'Harika bir uygulama' } },

@@ -26,7 +26,7 @@ async function edit(photoId: string, operation: string) {
   const r = await svc.call('POST', '/api/me/photos', { token, json: { photoId, operation } });
   assert.equal(r.status, 200, `${operation}: ${JSON.stringify(r.body)}`);
   const url = new URL(r.body.url);
-  return { url: r.body.url as string, png: (await svc.call('GET', url.pathname)).raw };
+  return { url: r.body.url as string, png: (await svc.call('GET', url.pathname + url.search)).raw };
 }
 
 const raw = (img: Sharp) => img.removeAlpha().raw().toBuffer({ resolveWithObject: true });

@@ -270,8 +270,8 @@ export async function multipart(parts: { name: string; data?: Buffer; type?: str
 export const jpeg = (w = 320, h = 240, color = '#c9f24a') =>
   sharp({ create: { width: w, height: h, channels: 3, background: color } }).jpeg().toBuffer();
 
-/** One-frame videos made with ffmpeg (16×16, a few hundred bytes); the MOV carries a location. */
-export const videoFixture = (name: 'tiny.mp4' | 'tiny.mov' | 'tiny.webm') => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+/** One-frame videos made with ffmpeg (16×16, a few hundred bytes); the MOV carries a location, the tagged WebM a title, artist, location and track name. */
+export const videoFixture = (name: 'tiny.mp4' | 'tiny.mov' | 'tiny.webm' | 'tagged.webm') => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 
 export const dataUrl = (buf: Buffer) => `data:image/jpeg;base64,${buf.toString('base64')}`;
 

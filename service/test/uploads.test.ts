@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { presignSignature } from '../src/routes/uploads.js';
 import { directUploadRef } from '../src/storage.js';
-import { sweep } from '../src/sweep.js';
+import { sweep, UPLOAD_GRACE } from '../src/sweep.js';
 import sharp from 'sharp';
 import { onBucket } from './bucket.js';
 import { jpeg, multipart, startService, videoFixture, type TestService } from './helpers.js';
@@ -66,7 +66,8 @@ describe('multipart upload', () => {
     }
     assert.ok(!(await page('visitors=1', guest)).photos.some((p: any) => p.pending), 'the visitors tab lists published photos only');
 
-    const thumb = await svc.call('GET', new URL(all.photos[0].thumbUrl).pathname, {});
+    const thumbUrl = new URL(all.photos[0].thumbUrl);
+    const thumb = await svc.call('GET', thumbUrl.pathname + thumbUrl.search, {});
     assert.equal(thumb.status, 200);
     const meta = await sharp(thumb.raw).metadata();
     assert.deepEqual([meta.width, meta.height], [360, 360]);
@@ -192,15 +193,16 @@ describe('pre-signed upload', () => {
     assert.equal((await svc.call('POST', '/api/events/DEMO2026/photos', { token: guest, json: { register: [{ key: 'made-up' }] } })).status, 404);
   });
 
-  test('an upload never registered is swept a day after its address expired', async () => {
+  test('an upload never registered is swept minutes after its address expired', async () => {
     const { key, path: p } = await presign();
     await put(p, MP4);
     const { storage } = svc.app.ctx;
     const ref = (await svc.app.ctx.repos.uploads.byKey(key))!.file_ref ?? directUploadRef(key);
     assert.ok(await storage.exists(ref));
-    await sweep(svc.app.ctx, Date.now() + 3600_000);
-    assert.ok(await storage.exists(ref), 'kept while it may still be registered');
-    await sweep(svc.app.ctx, Date.now() + 2 * 86400_000);
+    const expiry = Date.now() + svc.config.presignTtlSeconds * 1000;
+    await sweep(svc.app.ctx, expiry + UPLOAD_GRACE - 60_000);
+    assert.ok(await storage.exists(ref), 'kept while a registration begun before the expiry may still finish');
+    await sweep(svc.app.ctx, expiry + UPLOAD_GRACE + 60_000);
     assert.ok(!(await storage.exists(ref)));
     assert.equal(await svc.app.ctx.repos.uploads.byKey(key), undefined);
   });

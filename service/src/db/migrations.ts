@@ -360,6 +360,14 @@ export const MIGRATIONS: Migration[] = [
       THEN GREATEST(30, (current_date - to_date(substr(date, 1, 10), 'YYYY-MM-DD')) + 30) ELSE 30 END FROM events;
   `,
   },
+  // A pre-signed slot has one writer at a time, and reserves its largest size against its user's
+  // quota until its file has arrived.
+  `
+  ALTER TABLE upload_slots ADD COLUMN writer TEXT;
+  ALTER TABLE upload_slots ADD COLUMN writing_since INTEGER;
+  ALTER TABLE upload_slots ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX upload_slots_open ON upload_slots(user_id, event_id) WHERE registered_photo_id IS NULL;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

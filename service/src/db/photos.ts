@@ -29,8 +29,8 @@ export interface PhotoListRow {
   display_ref: string | null;
   thumb_ref?: string | null;
   status?: 'published' | 'pending';
-  /** The event's visibility, which decides whether the files' addresses are signed. */
-  visibility?: 'PUBLIC' | 'PRIVATE';
+  /** The event's visibility, which decides whether the files' addresses are signed; null while the photo awaits approval. */
+  visibility?: 'PUBLIC' | 'PRIVATE' | null;
 }
 
 export interface NewPhoto {
@@ -51,8 +51,14 @@ export interface NewPhoto {
   createdAt?: string;
 }
 
+/**
+ * What decides whether a photo's addresses are signed: its event's visibility once published; none
+ * while it awaits approval, so it counts as private until then (and the fact is not kept).
+ */
+export const VISIBILITY = "CASE WHEN p.status = 'published' THEN (SELECT e.visibility FROM events e WHERE e.id = p.event_id) END";
+
 /** The columns of a listed photo, `p` being the photos table. */
-export const LIST = sql.raw('p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref, (SELECT e.visibility FROM events e WHERE e.id = p.event_id) AS visibility');
+export const LIST = sql.raw(`p.id, p.kind, p.file_ref, p.display_ref, p.thumb_ref, ${VISIBILITY} AS visibility`);
 const LIST_WITH_SOURCE = sql`${LIST}, p.source`;
 /** `take` null reads everything. */
 const order = (take: number | null, skip: number) =>
@@ -76,7 +82,7 @@ export function visibilityMemo() {
 
 /** `keepLists` false (PostgreSQL, where other processes write too): each page is read by itself. */
 export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen: ReturnType<typeof visibilityMemo>, keepLists = true) {
-  const remember = (id: string, visibility: 'PUBLIC' | 'PRIVATE' | undefined) => {
+  const remember = (id: string, visibility: 'PUBLIC' | 'PRIVATE' | null | undefined) => {
     if (!visibility || seen.get(id) === visibility) return;
     if (seen.size >= 200_000) seen.clear();
     seen.set(id, visibility);
@@ -254,10 +260,10 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
     async access(id: string) {
       const found = await row(
         ex,
-        sql<{ event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE' }>`
-          SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ${id}`,
+        sql<{ event_id: string; kind: 'PHOTO' | 'VIDEO'; content_type: string; file_ref: string; visibility: 'PUBLIC' | 'PRIVATE'; status: PhotoRow['status']; uploader_id: string | null }>`
+          SELECT p.event_id, p.kind, p.content_type, p.file_ref, e.visibility, p.status, p.uploader_id FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ${id}`,
       );
-      remember(id, found?.visibility);
+      if (found?.status === 'published') remember(id, found.visibility);
       return found;
     },
     /** The visibility of the photo's event, if this process has met the photo; never a query. */

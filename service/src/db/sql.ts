@@ -24,15 +24,26 @@ export async function oneAtATime(ex: Exec, key: number): Promise<void> {
   if (isPostgres(ex)) await sql`SELECT pg_advisory_xact_lock(${key})`.execute(ex);
 }
 
+/** A unique (or primary key) violation, as either engine reports it; its message differs between them. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Text PostgreSQL would not take (NUL, a byte sequence not in its encoding) that reached it anyway. */
+export const isUnstorableText = (err: unknown) => ['22021', '22P05'].includes(String((err as { code?: unknown } | null)?.code));
+
+/**
+ * SQLite: copies the write-ahead log into the database file and empties it, so rows just deleted
+ * (zeroed there by secure_delete) are left readable nowhere. Busy readers make it wait for the next.
+ */
+export async function checkpoint(ex: Exec): Promise<void> {
+  if (!isPostgres(ex) && !ex.isTransaction) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ex).catch(() => {});
+}
+
 /** Runs `fn` in a transaction: the caller's, when it is in one, else a new one. */
 export const atomic = <T>(ex: Exec, fn: (t: Exec) => Promise<T>): Promise<T> =>
   ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
-
-/** A write refused by a unique index: SQLite's and PostgreSQL's own codes for it. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
 
 /** All rows of a query. */
 export async function rows<T>(ex: Exec, q: RawBuilder<T>): Promise<T[]> {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { newId, nowIso } from './connection.js';
-import { atomic, column, type Exec, lockRow, row, rows, run, sql } from './sql.js';
+import { atomic, checkpoint, column, type Exec, lockRow, row, rows, run, sql } from './sql.js';
 
 export interface UserRow {
   id: string;
@@ -84,8 +84,8 @@ export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, 
         return old;
       }),
     /** Deletes the user and, by cascade, sessions, push tokens, selfies, matches, favourites, albums, answers, wishes and messages. Returns the files to remove. */
-    remove: (id: string): Promise<string[]> =>
-      atomic(ex, async (t) => {
+    async remove(id: string): Promise<string[]> {
+      const refs = await atomic(ex, async (t) => {
         await lockRow(t, 'users', id);
         const user = await byId(id, t);
         if (!user) return [];
@@ -94,7 +94,11 @@ export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, 
         await run(t, sql`DELETE FROM users WHERE id = ${id}`);
         dirty();
         return refs;
-      }),
+      });
+      // The cascade took the face embeddings too, so the face system's own deletion finds none to checkpoint.
+      await checkpoint(ex);
+      return refs;
+    },
 
     /** The token itself is returned once and never stored; only its hash is. */
     async createSession(userId: string): Promise<string> {

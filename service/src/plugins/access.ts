@@ -72,7 +72,7 @@ export default fp(
           const mine = caller && photo.uploader_id === caller.user.id;
           if (!mine && role !== 'OWNER') throw new HttpError(404, 'photoNotFound');
         }
-        repos.photos.remember(photo.id, event.visibility);
+        if (photo.status === 'published') repos.photos.remember(photo.id, event.visibility);
         if (event.visibility === 'PRIVATE' && !role) {
           if (!caller) throw new HttpError(401, 'authRequired');
           throw new HttpError(403, 'notMember');

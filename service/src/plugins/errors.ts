@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isUniqueViolation, isUnstorableText } from '../db/sql.js';
 import { HttpError } from '../http.js';
 import { pickLang } from '../lang.js';
 import { type RefusalKey, refusalText } from '../refusals.js';
@@ -30,6 +31,9 @@ function classify(err: FastifyError): [number, RefusalKey] | null {
   const known = err.code ? FRAMEWORK[err.code] : undefined;
   if (known) return known;
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return [err.statusCode, 'badJson'];
+  // What a route did not foresee: two requests writing one unique value at once, text from a part no schema checks.
+  if (isUniqueViolation(err)) return [409, 'alreadyExists'];
+  if (isUnstorableText(err)) return [400, 'badJson'];
   return null;
 }
 

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import type { Repos } from '../db/index.js';
+import { VISIBILITY } from '../db/photos.js';
 import { backendFor, createStorage, type Storage } from '../storage.js';
 
 declare module 'fastify' {
@@ -18,7 +19,7 @@ export default fp(
     const visibility = photoVisibility(repos);
     const storage = createStorage(backendFor(config), config.publicUrl, config.signingKey, {
       signedTtlSeconds: config.signedFileTtlSeconds,
-      // A PRIVATE event's photos and videos get signed addresses; an unknown photo counts as private.
+      // A PRIVATE event's photos and videos get signed addresses, as do photos awaiting approval; an unknown photo counts as private.
       isPrivate: (ref) => ref.startsWith('p/') && visibility(ref.split('/')[1]!) !== 'PUBLIC',
     });
     app.decorate('storage', storage);
@@ -34,6 +35,6 @@ export default fp(
  */
 function photoVisibility(repos: Repos): (photoId: string) => string | undefined {
   if (!repos.db) return (id) => repos.photos.visibilityOf(id);
-  const q = repos.db.prepare('SELECT e.visibility FROM photos p JOIN events e ON e.id = p.event_id WHERE p.id = ?').pluck();
+  const q = repos.db.prepare(`SELECT ${VISIBILITY} FROM photos p WHERE p.id = ?`).pluck();
   return (id) => q.get(id) as string | undefined;
 }

@@ -1,4 +1,4 @@
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { bad, HttpError } from '../http.js';
@@ -97,3 +97,34 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     return error ? { error } : { value };
   };
 };
+
+// NUL, which PostgreSQL refuses in text, and a half of a surrogate pair, which is no character at all.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Parsed records (the router's and the query parser's have prototypes of their own), not bodies left as streams or bytes. */
+const isRecordLike = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !(v instanceof Uint8Array) && typeof (v as { pipe?: unknown }).pipe !== 'function';
+
+/** The field holding text no database can keep, if any: values and names alike, at any depth. */
+function unstorableField(value: unknown, field: string, depth = 0): string | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? field : null;
+  if (!isRecordLike(value) || depth > 32) return null;
+  const list = Array.isArray(value);
+  for (const [name, item] of Object.entries(value)) {
+    if (!list && UNSTORABLE.test(name)) return field;
+    const found = unstorableField(item, list ? field : name, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * Refuses such text in the path, the query and a JSON body of every route before any schema or
+ * handler sees it, whatever the route's schema says of the field.
+ */
+export async function refuseUnstorableText(req: FastifyRequest): Promise<void> {
+  for (const [part, value] of [['params', req.params], ['querystring', req.query], ['body', req.body]] as const) {
+    const field = unstorableField(value, part);
+    if (field) throw bad('fieldInvalid', { field });
+  }
+}

@@ -7,6 +7,7 @@ import { checkNewPassword } from '../security/passwords.js';
 import { pickLang } from '../lang.js';
 import { resetMail } from '../mail/texts.js';
 import { me, signedInScope } from '../plugins/auth.js';
+import { isUniqueViolation } from '../db/sql.js';
 
 const CODE_MINUTES = 15;
 const MAX_TRIES = 5;
@@ -37,7 +38,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           await users.secure(caller.user.id, { name, email, passwordHash });
         } catch (err) {
-          if (String((err as Error).message).includes('UNIQUE')) throw new HttpError(409, 'emailInUse');
+          if (isUniqueViolation(err)) throw new HttpError(409, 'emailInUse');
           throw err;
         }
         return { ok: true };

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.js';
 import { bad, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { checkNewPassword } from '../security/passwords.js';
+import { isUniqueViolation } from '../db/sql.js';
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
@@ -22,7 +23,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { ok: true, token };
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
-      if (String((err as Error).message).includes('UNIQUE')) throw new HttpError(409, 'emailTaken');
+      if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
     }
   });

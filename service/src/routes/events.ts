@@ -26,15 +26,24 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const event = await h.event(req.params.code);
     const { caller } = req;
     const role = await events.role(event.id, caller?.user.id);
+    const summary = { code: event.code, name: event.name, category: event.category, date: event.date, visibility: event.visibility };
+    // Someone outside a PRIVATE event who knows its code sees what the join screen shows, nothing of its content.
+    if (event.visibility === 'PRIVATE' && role === null) {
+      return {
+        event: { ...summary, coverUrl: '' },
+        joined: false,
+        photoCount: 0,
+        myMatches: 0,
+        agenda: [],
+        guestUploads: false,
+        videos: [],
+        myRole: null,
+        guestPhotoLimit: null,
+        myUploads: 0,
+      };
+    }
     return {
-      event: {
-        code: event.code,
-        name: event.name,
-        category: event.category,
-        date: event.date,
-        coverUrl: storage.url(event.cover_ref),
-        visibility: event.visibility,
-      },
+      event: { ...summary, coverUrl: storage.url(event.cover_ref) },
       joined: role !== null,
       photoCount: await photos.publishedCount(event.id),
       myMatches: caller ? await events.myMatches(event.id, caller.user.id) : 0,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { routes } from '@quelvia/contract';
 import type { FastifyReply } from 'fastify';
+import { isPrivileged } from '../db/events.js';
 import { HttpError } from '../http.js';
 import { fullSize } from '../media/served.js';
 import type { Storage } from '../storage.js';
@@ -53,6 +54,12 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (ref.startsWith('p/')) {
       const id = ref.split('/')[1]!;
       if (!photo) throw new HttpError(404, 'fileNotFound');
+      // A photo awaiting approval goes to its uploader and the event's staff, or on a signature handed to one of them.
+      if (photo.status !== 'published' && checked.access !== 'signed') {
+        const caller = req.caller?.user.id;
+        const allowed = !!caller && (photo.uploader_id === caller || isPrivileged(await repos.events.role(photo.event_id, caller)));
+        if (!allowed) throw new HttpError(404, 'fileNotFound');
+      }
       // Without the signature a PRIVATE event's file goes only to a member showing their token.
       if (checked.access === 'protected' && (!req.caller || !await repos.events.role(photo.event_id, req.caller.user.id))) {
         throw new HttpError(403, 'fileForbidden');

@@ -11,7 +11,7 @@ import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition, thumbRendition } from '../media/images.js';
 import { sniff, type Sniffed, UPLOAD_TYPES } from '../media/sniff.js';
 import { checkVideo } from '../media/video.js';
-import type { UploadSlot } from '../db/uploads.js';
+import { claimLifetime, type UploadSlot } from '../db/uploads.js';
 import { directUploadRef, headOfFile, TooLarge } from '../storage.js';
 import { formParts, readPart } from './forms.js';
 
@@ -56,27 +56,64 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const kindFor = (contentType: string) => (contentType.startsWith('video/') ? 'VIDEO' : 'PHOTO');
 
   /**
-   * A bucket upload reaches the bucket without the service seeing it: at registration it gets the
-   * checks the service's own upload address makes. It is copied aside first, so a second PUT to the
-   * still-valid address can't swap the file between the checks and its use.
+   * Takes a received file into its slot: it gets the checks of any upload and a name of this
+   * writer's own, so that nothing another attempt at the same address does can touch it.
+   */
+  async function keep(slot: UploadSlot, r: { tmp: string; bytes: number }, writer: string): Promise<void> {
+    try {
+      const type = checkType(sniff(await headOfFile(r.tmp)), r.bytes);
+      if (type.kind !== kindFor(slot.content_type)) throw new HttpError(415, 'typeMismatch');
+      await checkVideo(r.tmp, type, config.ffprobe);
+      const ref = `u/${slot.key}.${writer}.${type.ext}`;
+      await storage.adopt(r.tmp, ref);
+      if (!(await uploads.fill(slot.key, ref, r.bytes, writer))) {
+        await storage.remove(ref);
+        throw new HttpError(409, 'uploadUsed');
+      }
+    } finally {
+      await storage.removeTmp(r.tmp);
+    }
+  }
+
+  /** Makes this request the slot's one writer, or refuses with 409: the first attempt is left to finish. */
+  async function claim(key: string): Promise<string> {
+    const writer = newId(9);
+    const now = Date.now();
+    // A claim outlives no request: an older one was left by a process that died mid-upload.
+    if (await uploads.claim(key, writer, now, now - claimLifetime(config.requestTimeoutMs))) return writer;
+    throw new HttpError(409, (await uploads.byKey(key))?.file_ref ? 'uploadUsed' : 'uploadInProgress');
+  }
+
+  /**
+   * Receives a slot's file from `body` as its one writer; a failed attempt frees the slot for the
+   * next. `done` runs once the attempt is over, whatever its outcome, unless it never became the writer.
+   */
+  async function receiveInto(slot: UploadSlot, body: Readable, done?: () => Promise<void>): Promise<void> {
+    const writer = await claim(slot.key);
+    try {
+      await keep(slot, await storage.receive(body, limitFor(slot.content_type)), writer);
+    } catch (err) {
+      await uploads.release(slot.key, writer);
+      throw err;
+    } finally {
+      await done?.();
+    }
+  }
+
+  /**
+   * A bucket upload reaches the bucket without the service seeing it: at registration it is fetched
+   * once and gets the checks the service's own upload address makes, so a second PUT to the
+   * still-valid address can't swap the file between the checks and its use. The bucket's copy goes
+   * either way: a refused file is not kept.
    */
   async function claimDirect(slot: UploadSlot): Promise<void> {
     const put = directUploadRef(slot.key);
-    if ((await storage.size(put)) === null) throw bad('uploadNotYet');
-    const ref = `${put}.in`;
-    await storage.copy(put, ref);
-    await storage.remove(put);
-    try {
-      const bytes = (await storage.size(ref)) ?? 0;
-      if (bytes > limitFor(slot.content_type)) throw new TooLarge();
-      const type = checkType(sniff((await storage.head(ref)) ?? Buffer.alloc(0)), bytes);
-      if (type.kind !== kindFor(slot.content_type)) throw new HttpError(415, 'typeMismatch');
-      if (type.kind === 'VIDEO') await storage.withLocalFile(ref, (file) => checkVideo(file, type, config.ffprobe));
-      if (!(await uploads.fill(slot.key, ref, bytes))) throw new HttpError(409, 'uploadUsed');
-    } catch (err) {
-      await storage.remove(ref);
+    const stored = await storage.open(put);
+    if (!stored || stored === 'unchanged') throw bad('uploadNotYet');
+    await receiveInto(slot, stored.body, () => storage.remove(put)).catch((err) => {
+      stored.body.destroy();
       throw err;
-    }
+    });
   }
 
   /** Moves received files into place and records them; the guest limit is checked in the same transaction. */
@@ -157,10 +194,25 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         for (const t of types) if (!(UPLOAD_TYPES as readonly string[]).includes(t)) throw new HttpError(415, 'unsupportedType');
         await rights(event, caller, files.length);
         const exp = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
+        const keys = await repos.tx(async (t) => {
+          await t.uploads.lockUser(caller.user.id);
+          const open = await t.uploads.open(caller.user.id, event.id);
+          if (open.slots + types.length > config.uploadSlotsPerEvent) throw new HttpError(429, 'uploadSlots', { limit: config.uploadSlotsPerEvent });
+          if (open.bytes + types.reduce((n, type) => n + limitFor(type), 0) > config.uploadQuotaBytes) {
+            throw new HttpError(429, 'uploadQuota', { mb: Math.floor(config.uploadQuotaBytes / 1024 / 1024) });
+          }
+          // A guest's open slots count against their limit as uploads already made.
+          await rights(event, caller, types.length + open.slots, t);
+          const issued: { key: string; contentType: string }[] = [];
+          for (const contentType of types) {
+            const key = newId();
+            await t.uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000, limitFor(contentType));
+            issued.push({ key, contentType });
+          }
+          return issued;
+        });
         const items = [];
-        for (const contentType of types) {
-          const key = newId();
-          await uploads.issue(key, event.id, caller.user.id, contentType, exp * 1000);
+        for (const { key, contentType } of keys) {
           // A bucket takes the PUT itself; without one the service's own address receives it.
           const bucket = await storage.presignPut(directUploadRef(key), contentType, exp - Math.floor(Date.now() / 1000));
           const url = bucket ?? `${config.publicUrl}/api/uploads/${key}?exp=${exp}&sig=${presignSignature(config.signingKey, key, exp, contentType)}`;
@@ -270,25 +322,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const slot = await uploads.byKey(key);
       if (!slot) throw new HttpError(403, 'uploadAddress');
       if (slot.file_ref) throw new HttpError(409, 'uploadUsed');
-      const limit = limitFor(contentType);
       const body: unknown = req.body;
       if (!isStream(body)) throw bad('uploadEmpty');
-      const r = await storage.receive(body, limit);
-      try {
-        const type = checkType(sniff(await headOfFile(r.tmp)), r.bytes);
-        if (type.kind !== kindFor(contentType)) {
-          throw new HttpError(415, 'typeMismatch');
-        }
-        await checkVideo(r.tmp, type, config.ffprobe);
-        const ref = `u/${key}.${type.ext}`;
-        await storage.adopt(r.tmp, ref);
-        if (!await uploads.fill(key, ref, r.bytes)) {
-          await storage.remove(ref);
-          throw new HttpError(409, 'uploadUsed');
-        }
-      } finally {
-        await storage.removeTmp(r.tmp);
-      }
+      await receiveInto(slot, body);
       return reply.code(200).send({ ok: true });
     });
   };

@@ -1,21 +1,21 @@
 // Face matching evaluation. Run in service/:
-//   npm run eval:faces                  the labelled set built from images that ship in installed packages
-//   npm run eval:faces -- --dir DIR     any folder with one subfolder of images per person (faces-eval-dir.ts)
-// Options: --compare (also raw cosine and a mean fitted on the folder's other people), --mean (print the
-// mean face of the set's people, for src/faces/model/mean.ts), --workers N. It reads images and writes nothing.
+//   npm run eval:faces                         the labelled set built from images that ship in installed packages
+//   npm run eval:faces -- --dir DIR [--dir ..] labelled folders: a folder of images per person, at any depth (faces-eval-dir.ts)
+//   npm run eval:faces -- --dir DIR --own      the folders and the packaged set, their pairs pooled for the threshold
+// Options: --compare (also raw cosine, and cosine less a mean held out), --workers N. It reads images and writes nothing.
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import sharp, { type Sharp } from 'sharp';
 import { PHOTO_ANALYSIS, PROFILE_ANALYSIS } from '../src/faces/index.js';
-import { centre as lessMean, matchVector, MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { distance, MATCH_DISTANCE } from '../src/faces/matcher.js';
 import type { AnalysedFace, AnalyseOptions } from '../src/faces/model/types.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { AnalysisPool } from '../src/faces/pool.js';
-import { evaluateDir } from './faces-eval-dir.js';
-import { figureLines, figures } from './faces-metrics.js';
+import { analyseDir, cosineDistance, dirCompareLines, dirHeader, dirPairs, type SetPairs } from './faces-eval-dir.js';
+import { EVENT, falsePhotos, figureLines, figures } from './faces-metrics.js';
 
 const args = parseArgs({
-  options: { dir: { type: 'string' }, compare: { type: 'boolean' }, mean: { type: 'boolean' }, workers: { type: 'string' } },
+  options: { dir: { type: 'string', multiple: true }, own: { type: 'boolean' }, compare: { type: 'boolean' }, workers: { type: 'string' } },
 }).values;
 const WORKERS = Math.max(1, Number(args.workers) || Math.min(4, availableParallelism() - 1));
 
@@ -97,21 +97,66 @@ function nearest(faces: AnalysedFace[], p: [number, number], maxDist: number): A
   return best;
 }
 
-const dot = (a: Float32Array, b: Float32Array) => a.reduce((s, v, i) => s + v * b[i]!, 0);
 const pct = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * (sorted.length - 1))))]!;
 const fmt = (v: number) => v.toFixed(3);
+const T = MATCH_DISTANCE;
+
+/** The lines of one set's (or the pooled sets') pairs at the shipped threshold. */
+function pairLines(what: string, p: SetPairs): string[] {
+  const prefix = what ? `${what}, ` : '';
+  return [
+    ...figureLines(`${prefix}photo`, figures(p.photo.pos, p.photo.neg, T), T),
+    ...figureLines(`${prefix}profile`, figures(p.profile.pos, p.profile.neg, T), T),
+  ];
+}
+
+/** Expected false photos for the example event, from the profile pairs' false-match rate at the shipped threshold. */
+function eventLines(p: SetPairs): string[] {
+  const neg = p.profile.neg;
+  const fp = neg.filter((d) => d <= T).length;
+  const seen = falsePhotos(fp / neg.length);
+  const bound = falsePhotos((fp + 3) / neg.length);
+  const e = EVENT;
+  const at = `${e.guests} guests, ${e.photos} photos of ${e.facesPerPhoto} faces, ${e.angles} profile angles`;
+  return [
+    `expected false photos per guest (${at}): ${seen.perGuest.toFixed(2)} (95 % bound ${bound.perGuest.toFixed(2)})`,
+    `expected false photos in the event (${at}): ${seen.event.toFixed(0)} (95 % bound ${bound.event.toFixed(0)})`,
+  ];
+}
 
 async function main() {
-  if (args.dir) return evaluateDir(args.dir, { workers: WORKERS, compare: !!args.compare, printMean: !!args.mean });
-  // The service's worker threads and analysis options; the party photos keep their full size as profiles,
-  // so that their faces are as large as the photos'.
   const pool = new AnalysisPool(WORKERS);
-  const model = { analyse: (input: string | Buffer, opts: AnalyseOptions) => pool.run(input, opts) };
+  const sets: { name: string; pairs: SetPairs }[] = [];
+  const out: string[] = [];
   try {
-    await builtIn(model);
+    for (const dir of args.dir ?? []) {
+      const items = await analyseDir(dir, pool);
+      const pairs = dirPairs(items);
+      sets.push({ name: dir, pairs });
+      out.push(`== ${dir}`, ...dirHeader(items), ...pairLines('', pairs), ...eventLines(pairs));
+      if (args.compare) out.push(...dirCompareLines(items, T));
+    }
+    if (!args.dir?.length || args.own) {
+      const own = await builtIn({ analyse: (input, opts) => pool.run(input, opts) });
+      sets.push({ name: 'own', pairs: own.pairs });
+      out.push('== the packaged labelled set', ...own.lines, ...pairLines('', own.pairs), ...eventLines(own.pairs));
+    }
   } finally {
     await pool.close();
   }
+  if (sets.length > 1) {
+    // Different-person pairs of every set pooled, for a threshold that holds on all of them.
+    const pooled: SetPairs = { photo: { pos: [], neg: [] }, profile: { pos: [], neg: [] } };
+    for (const { pairs } of sets) {
+      for (const k of ['photo', 'profile'] as const) {
+        pooled[k].pos.push(...pairs[k].pos);
+        pooled[k].neg.push(...pairs[k].neg);
+      }
+    }
+    out.push(`== pooled: ${sets.map((s) => s.name).join(' + ')}`, ...pairLines('pooled', pooled), ...eventLines(pooled));
+  }
+  console.log('');
+  for (const l of out) console.log(l);
 }
 
 async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseOptions) => Promise<{ faces: AnalysedFace[] }> }) {
@@ -158,45 +203,34 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   const identities = new Set(instances.map((i) => i.identity));
   console.log(`instances ${instances.length} (identities ${identities.size}, variants ${VARIANTS.map((v) => v.name).join('/')}); faces not found in a variant: ${misses.length}`);
   if (misses.length) console.log(`  missed: ${misses.join(', ')}`);
-
-  const originals = instances.filter((i) => i.variant === 'orig');
-  if (args.mean) console.log(`mean of the ${new Set(originals.map((i) => i.identity)).size} people in the original photos: [${meanOf(originals).map((v) => v.toFixed(6)).join(', ')}]`);
-
-  // 1. The embedder's raw cosine, for comparison.
-  const raw = report('raw cosine', pairs(instances, (a) => a.embedding));
-  const rawProfiles = pairs(profiles, (a) => a.embedding, instances);
-  // 2. Held out: each pair is compared less a mean taken from the original photos that hold neither of its faces.
-  const heldOutMeans = new Map<string, number[]>();
-  const heldOutMean = (x: string, y: string) => {
-    const key = [x, y].sort().join('|');
-    let m = heldOutMeans.get(key);
-    if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
-    return m;
-  };
-  const heldOut = report('mean-removed, mean held out', pairs(instances, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image))));
-  // 2b. As the service matches: a profile (an original, every face also in mirror image) against each face of the other instances.
-  const asProfiles = report('mean-removed, mean held out, profile against photo faces', pairs(profiles, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image)), instances));
-  // 3. The matcher as it ships: its mean comes from all of this set's original photos, so this is not held out.
-  const shipped = report('mean-removed, matcher (mean fitted on this set)', pairs(instances, (a) => matchVector(a.embedding)));
-  const h = rowAt(heldOut, MATCH_THRESHOLD);
-  const hp = rowAt(asProfiles, MATCH_THRESHOLD);
-  const u = rowAt(shipped, MATCH_THRESHOLD);
-  console.log(`matcher threshold ${MATCH_THRESHOLD}: held out: precision ${fmt(h.p)}, recall ${fmt(h.r)}, real photos ${fmt(h.rr)}, false matches ${h.fp}; ` +
-    `profile against photo faces, held out: precision ${fmt(hp.p)}, recall ${fmt(hp.r)}, real photos ${fmt(hp.rr)}, false matches ${hp.fp}; ` +
-    `with the shipped mean: precision ${fmt(u.p)}, recall ${fmt(u.r)}, real photos ${fmt(u.rr)}, false matches ${u.fp}`);
-
-  // The same lines as for a folder (--dir), the mean-removed ones held out.
-  const T = MATCH_THRESHOLD;
+  const euclid = (a: Instance, b: Instance) => distance(a.embedding, b.embedding);
+  const photo = report('Euclidean distance, photo faces', pairs(instances, euclid));
+  const profile = report('Euclidean distance, profile against photo faces', pairs(profiles, euclid, instances));
   const lines = [`people: ${identities.size}`, `faces found / labelled faces: ${instances.length} / ${instances.length + misses.length}`];
-  const both = (what: string, p: Pairs) => lines.push(...figureLines(what, figures(p.pos, p.neg.map((n) => n.s), T), T));
-  both('photo', heldOut);
-  both('profile', asProfiles);
+  const real = (p: Pairs) => p.posReal.filter((d) => d <= T).length / p.posReal.length;
+  lines.push(`photo recall at ${fmt(T)}, different real photos: ${fmt(real(photo))} (${photo.posReal.length} pairs)`);
+  lines.push(`profile recall at ${fmt(T)}, different real photos: ${fmt(real(profile))} (${profile.posReal.length} pairs)`);
   if (args.compare) {
-    both('raw cosine, photo', raw);
-    both('raw cosine, profile', rawProfiles);
+    // A mean taken from the original photos that hold neither face of a pair: a mean on people it was not fitted on.
+    const heldOutMeans = new Map<string, number[]>();
+    const originals = instances.filter((i) => i.variant === 'orig');
+    const heldOutMean = (x: string, y: string) => {
+      const key = [x, y].sort().join('|');
+      let m = heldOutMeans.get(key);
+      if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
+      return m;
+    };
+    const cos = (mean: (a: Instance, b: Instance) => number[] | null) => (a: Instance, b: Instance) => cosineDistance(a.embedding, b.embedding, mean(a, b) ?? undefined);
+    for (const [what, m] of [
+      ['raw cosine distance', cos(() => null)],
+      ['cosine distance less a mean held out', cos((a, b) => heldOutMean(a.image, b.image))],
+    ] as const) {
+      const p = { photo: flat(pairs(instances, m)), profile: flat(pairs(profiles, m, instances)) };
+      lines.push(...figureLines(`${what}, photo`, figures(p.photo.pos, p.photo.neg, T), T));
+      lines.push(...figureLines(`${what}, profile`, figures(p.profile.pos, p.profile.neg, T), T));
+    }
   }
-  console.log('');
-  for (const l of lines) console.log(l);
+  return { lines, pairs: { photo: flat(photo), profile: flat(profile) } };
 }
 
 interface Pairs {
@@ -204,13 +238,8 @@ interface Pairs {
   posReal: number[];
   neg: { s: number; a: string; b: string }[];
 }
-interface Row {
-  t: number;
-  p: number;
-  r: number;
-  rr: number;
-  fp: number;
-}
+
+const flat = (p: Pairs) => ({ pos: p.pos, neg: p.neg.map((n) => n.s) });
 
 /** Mean face over people, not photos: each identity's faces are averaged first, so one person seen often doesn't pull it. */
 function meanOf(list: Instance[]): number[] {
@@ -223,11 +252,8 @@ function meanOf(list: Instance[]): number[] {
   return m;
 }
 
-/**
- * Similarity of every pair of instances (or, with `others`, of each instance with each of `others` but its
- * own), each pair mapped by `view` (which sees both, for held-out means).
- */
-function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float32Array, others?: Instance[]): Pairs {
+/** Distance of every pair of instances (or, with `others`, of each instance with each of `others` but its own). */
+function pairs(instances: Instance[], dist: (a: Instance, b: Instance) => number, others?: Instance[]): Pairs {
   const out: Pairs = { pos: [], posReal: [], neg: [] };
   for (let i = 0; i < instances.length; i++) {
     const against = others ?? instances;
@@ -235,7 +261,7 @@ function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float3
       const a = instances[i]!;
       const b = against[j]!;
       if (a.id === b.id) continue;
-      const s = dot(view(a, b), view(b, a));
+      const s = dist(a, b);
       if (a.identity === b.identity) {
         out.pos.push(s);
         // Different photos of the person, neither degraded by us.
@@ -247,36 +273,31 @@ function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float3
   }
   out.pos.sort((x, y) => x - y);
   out.posReal.sort((x, y) => x - y);
-  out.neg.sort((x, y) => y.s - x.s);
+  out.neg.sort((x, y) => x.s - y.s);
   return out;
 }
 
-function rowAt({ pos, posReal, neg }: Pairs, t: number): Row {
-  const tp = pos.filter((s) => s >= t).length;
-  const fp = neg.filter((n) => n.s >= t).length;
-  return { t, p: tp + fp ? tp / (tp + fp) : 1, r: tp / pos.length, rr: posReal.filter((s) => s >= t).length / posReal.length, fp };
-}
-
-function report(title: string, { pos, posReal, neg }: Pairs): Pairs {
-  const negS = neg.map((n) => n.s).sort((x, y) => x - y);
+function report(title: string, p: Pairs): Pairs {
+  const { pos, posReal, neg } = p;
+  const negS = neg.map((n) => n.s);
   console.log(`\n== ${title}`);
   const dist = (name: string, v: number[]) =>
-    console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  p10 ${fmt(pct(v, 0.1))}  median ${fmt(pct(v, 0.5))}  p90 ${fmt(pct(v, 0.9))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
+    console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  median ${fmt(pct(v, 0.5))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
   dist('same person (all pairs)', pos);
   dist('same person (real photos)', posReal);
   dist('different people', negS);
   console.log('closest different-person pairs:');
   for (const n of neg.slice(0, 3)) console.log(`  ${fmt(n.s)}  ${n.a} ~ ${n.b}`);
   console.log(`same person, real photos: ${posReal.map(fmt).join(' ')}`);
-  const rows: Row[] = [];
-  // From the different-person p99 to just past their maximum, the range where precision is decided.
-  const lo = Math.floor(pct(negS, 0.99) * 200) / 200;
-  for (let t = lo; t <= negS[negS.length - 1]! + 0.02; t += 0.005) rows.push(rowAt({ pos, posReal, neg }, t));
   console.log('threshold  precision  recall  recall(real photos)  false matches');
-  for (const r of rows) console.log(`${fmt(r.t)}      ${fmt(r.p)}      ${fmt(r.r)}   ${fmt(r.rr)}               ${r.fp}`);
-  const best = rows.filter((r) => r.p >= 0.99).sort((a, b) => b.r - a.r || a.t - b.t)[0];
-  if (best) console.log(`lowest threshold with precision >= 0.99: ${fmt(best.t)} (recall ${fmt(best.r)}, real photos ${fmt(best.rr)})`);
-  return { pos, posReal, neg };
+  const lo = Math.floor(negS[0]! * 200) / 200;
+  for (let t = lo - 0.05; t <= lo + 0.03; t += 0.01) {
+    const tp = pos.filter((s) => s <= t).length;
+    const fp = negS.filter((s) => s <= t).length;
+    const rr = posReal.filter((s) => s <= t).length / posReal.length;
+    console.log(`${fmt(t)}      ${fmt(tp + fp ? tp / (tp + fp) : 1)}      ${fmt(tp / pos.length)}   ${fmt(rr)}               ${fp}`);
+  }
+  return p;
 }
 
 main().then(

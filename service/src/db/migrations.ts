@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { FACE_SCHEMA } from '../faces/store.js';
+import { FACE_SCHEMA, FACE_UPGRADE } from '../faces/store.js';
 
 /** SQLite's text, which PostgreSQL reads with a few type names translated; or one text per engine. */
 type Migration = string | { sqlite: string; postgres: string };
@@ -296,6 +296,9 @@ export const MIGRATIONS: Migration[] = [
   // Face jobs shared by several processes: a claim is held until its lease runs out, and only the
   // holder of the current claim may finish the job. SQLite's one process needs neither.
   { sqlite: '', postgres: 'ALTER TABLE face_jobs ADD COLUMN lease_until BIGINT; ALTER TABLE face_jobs ADD COLUMN claim TEXT;' },
+  // Descriptors keep their length: analysed photos and profiles are done again in the background. On
+  // SQLite the face system upgrades its own tables when it starts.
+  { sqlite: '', postgres: toPostgres(FACE_UPGRADE) },
 ];
 
 export function migrate(db: Database.Database): void {

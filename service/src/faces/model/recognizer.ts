@@ -96,7 +96,7 @@ export interface Recognised {
   landmarks: Point[];
 }
 
-/** 68-point landmarks, alignment, and face-api's 128-d embedding (unit length). */
+/** 68-point landmarks, alignment, and face-api's 128-d descriptor as the network gives it (not scaled to unit length). */
 export class FaceRecognizer {
   static async load(): Promise<FaceRecognizer> {
     const dir = join(packageDir('@vladmandic/face-api')!, 'model');
@@ -132,10 +132,11 @@ export class FaceRecognizer {
       const list = Array.isArray(res) ? res : [res];
       let next = maps.length;
       return maps.map((_, i) => {
+        // The descriptor keeps its length: the network was trained on Euclidean distance between them.
         const a = list[i]!;
-        if (!mirror[i]) return normalise(a);
+        if (!mirror[i]) return Float32Array.from(a);
         const b = list[next++]!;
-        return normalise(a.map((v, k) => v + b[k]!));
+        return a.map((v, k) => (v + b[k]!) / 2);
       });
     } finally {
       [...chips, ...mirrored].forEach((t) => t.dispose());

@@ -9,7 +9,6 @@ import { distance } from '../src/faces/matcher.js';
 import { EMBEDDING_DIM } from '../src/faces/model/types.js';
 import type { AnalysisPool } from '../src/faces/pool.js';
 import { selfieRendition } from '../src/media/images.js';
-import { figureLines, figures } from './faces-metrics.js';
 
 const IMAGE = /\.(jpe?g|png|webp)$/i;
 
@@ -156,18 +155,16 @@ export function dirHeader(items: Item[]): string[] {
   return lines;
 }
 
+/** The names of the candidate metrics `--compare` adds, the same for every set so that they pool. */
+export const CANDIDATES = { cosine: 'raw cosine distance', heldOutMean: 'cosine distance less a mean held out' } as const;
+
 /**
- * Candidate metrics, each with thresholds fitted here (read the FMR and precision thresholds): raw
+ * Candidate metrics (read their fitted thresholds: the shipped one is a Euclidean distance): raw
  * cosine, and cosine less a mean fitted on the folder's other people (a mean held out), which tells
  * whether any mean helps on people it was not fitted on.
  */
-export function dirCompareLines(items: Item[], threshold: number): string[] {
-  const lines: string[] = [];
-  const both = (what: string, p: SetPairs) => {
-    lines.push(...figureLines(`${what}, photo`, figures(p.photo.pos, p.photo.neg, threshold), threshold));
-    lines.push(...figureLines(`${what}, profile`, figures(p.profile.pos, p.profile.neg, threshold), threshold));
-  };
-  both('raw cosine distance', dirPairs(items, (x, y) => cosineDistance(x, y)));
+export function dirCandidates(items: Item[]): { name: string; pairs: SetPairs }[] {
+  const out: { name: string; pairs: SetPairs }[] = [{ name: CANDIDATES.cosine, pairs: dirPairs(items, (x, y) => cosineDistance(x, y)) }];
   const means = peopleMeans(items);
   if (means.people > 2) {
     const cache = new Map<string, Float64Array>();
@@ -188,7 +185,7 @@ export function dirCompareLines(items: Item[], threshold: number): string[] {
       }
       return m;
     };
-    both('cosine distance less a folder mean held out', dirPairs(items, (x, y, a, b) => cosineDistance(x, y, without(a.person, b.person))));
+    out.push({ name: CANDIDATES.heldOutMean, pairs: dirPairs(items, (x, y, a, b) => cosineDistance(x, y, without(a.person, b.person))) });
   }
-  return lines;
+  return out;
 }

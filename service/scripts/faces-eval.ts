@@ -11,7 +11,7 @@ import { distance, MATCH_DISTANCE } from '../src/faces/matcher.js';
 import type { AnalysedFace, AnalyseOptions } from '../src/faces/model/types.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { AnalysisPool } from '../src/faces/pool.js';
-import { analyseDir, cosineDistance, dirCompareLines, dirHeader, dirPairs, type SetPairs } from './faces-eval-dir.js';
+import { analyseDir, CANDIDATES, cosineDistance, dirCandidates, dirHeader, dirPairs, type SetPairs } from './faces-eval-dir.js';
 import { EVENT, falsePhotos, figureLines, figures } from './faces-metrics.js';
 
 const args = parseArgs({
@@ -104,10 +104,27 @@ const T = MATCH_DISTANCE;
 /** The lines of one set's (or the pooled sets') pairs at the shipped threshold. */
 function pairLines(what: string, p: SetPairs): string[] {
   const prefix = what ? `${what}, ` : '';
+  const closest = (neg: number[]) => neg.reduce((m, d) => Math.min(m, d), Infinity);
   return [
     ...figureLines(`${prefix}photo`, figures(p.photo.pos, p.photo.neg, T), T),
+    `${prefix}photo closest different-person pair: ${fmt(closest(p.photo.neg))}`,
     ...figureLines(`${prefix}profile`, figures(p.profile.pos, p.profile.neg, T), T),
+    `${prefix}profile closest different-person pair: ${fmt(closest(p.profile.neg))}`,
   ];
+}
+
+type Named = { name: string; pairs: SetPairs };
+
+/** Pairs of several sets as one: different-person pairs of every set pooled, for a threshold that holds on all of them. */
+function pooledPairs(sets: SetPairs[]): SetPairs {
+  const pooled: SetPairs = { photo: { pos: [], neg: [] }, profile: { pos: [], neg: [] } };
+  for (const pairs of sets) {
+    for (const k of ['photo', 'profile'] as const) {
+      pooled[k].pos.push(...pairs[k].pos);
+      pooled[k].neg.push(...pairs[k].neg);
+    }
+  }
+  return pooled;
 }
 
 /** Expected false photos for the example event, from the profile pairs' false-match rate at the shipped threshold. */
@@ -126,34 +143,33 @@ function eventLines(p: SetPairs): string[] {
 
 async function main() {
   const pool = new AnalysisPool(WORKERS);
-  const sets: { name: string; pairs: SetPairs }[] = [];
+  const sets: (Named & { candidates: Named[] })[] = [];
   const out: string[] = [];
   try {
     for (const dir of args.dir ?? []) {
       const items = await analyseDir(dir, pool);
       const pairs = dirPairs(items);
-      sets.push({ name: dir, pairs });
+      const candidates = args.compare ? dirCandidates(items) : [];
+      sets.push({ name: dir, pairs, candidates });
       out.push(`== ${dir}`, ...dirHeader(items), ...pairLines('', pairs), ...eventLines(pairs));
-      if (args.compare) out.push(...dirCompareLines(items, T));
+      for (const c of candidates) out.push(...pairLines(c.name, c.pairs));
     }
     if (!args.dir?.length || args.own) {
       const own = await builtIn({ analyse: (input, opts) => pool.run(input, opts) });
-      sets.push({ name: 'own', pairs: own.pairs });
+      sets.push({ name: 'own', pairs: own.pairs, candidates: own.candidates });
       out.push('== the packaged labelled set', ...own.lines, ...pairLines('', own.pairs), ...eventLines(own.pairs));
+      for (const c of own.candidates) out.push(...pairLines(c.name, c.pairs));
     }
   } finally {
     await pool.close();
   }
   if (sets.length > 1) {
-    // Different-person pairs of every set pooled, for a threshold that holds on all of them.
-    const pooled: SetPairs = { photo: { pos: [], neg: [] }, profile: { pos: [], neg: [] } };
-    for (const { pairs } of sets) {
-      for (const k of ['photo', 'profile'] as const) {
-        pooled[k].pos.push(...pairs[k].pos);
-        pooled[k].neg.push(...pairs[k].neg);
-      }
-    }
+    const pooled = pooledPairs(sets.map((s) => s.pairs));
     out.push(`== pooled: ${sets.map((s) => s.name).join(' + ')}`, ...pairLines('pooled', pooled), ...eventLines(pooled));
+    for (const name of Object.values(CANDIDATES)) {
+      const of = sets.map((s) => s.candidates.find((c) => c.name === name)?.pairs).filter((p): p is SetPairs => p !== undefined);
+      if (of.length > 1) out.push(...pairLines(`pooled, ${name}`, pooledPairs(of)));
+    }
   }
   console.log('');
   for (const l of out) console.log(l);
@@ -210,6 +226,34 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   const real = (p: Pairs) => p.posReal.filter((d) => d <= T).length / p.posReal.length;
   lines.push(`photo recall at ${fmt(T)}, different real photos: ${fmt(real(photo))} (${photo.posReal.length} pairs)`);
   lines.push(`profile recall at ${fmt(T)}, different real photos: ${fmt(real(profile))} (${profile.posReal.length} pairs)`);
+  // What limits recall: the profile (an original) against each variant of its person's photos.
+  for (const v of VARIANTS) {
+    const same = profiles.flatMap((a) => instances.filter((b) => b.identity === a.identity && b.id !== a.id && b.variant === v.name).map((b) => euclid(a, b)));
+    lines.push(`profile recall at ${fmt(T)}, against the ${v.name} variant: ${fmt(same.filter((d) => d <= T).length / same.length)} (${same.length} pairs)`);
+  }
+  // Quality-aware thresholds would need strangers to come closer among poor faces than among good ones.
+  for (const v of VARIANTS) {
+    const near = photo.neg.filter((n) => n.a.endsWith(`:${v.name}`) || n.b.endsWith(`:${v.name}`))[0];
+    if (near) lines.push(`photo closest different-person pair with a face of the ${v.name} variant: ${fmt(near.s)}`);
+  }
+  // A second pass: a profile's template grows by the photo faces it matched within a much stricter
+  // distance, unless another person's profile matched that face too; then it matches again at T.
+  for (const strict of [0.3, 0.35, 0.4]) {
+    const pos: number[] = [];
+    const neg: number[] = [];
+    for (const a of profiles) {
+      const rivals = profiles.filter((c) => c.identity !== a.identity);
+      const template = [a, ...instances.filter((b) => b.id !== a.id && euclid(a, b) <= strict && rivals.every((c) => euclid(c, b) > T))];
+      for (const c of instances) {
+        if (c.id === a.id) continue;
+        const d = Math.min(...template.map((t) => euclid(t, c)));
+        (c.identity === a.identity ? pos : neg).push(d);
+      }
+    }
+    const r = figures(pos, neg, T);
+    lines.push(`second pass within ${strict}, profile recall at ${fmt(T)}: ${fmt(r.recall)}, false-match rate ${r.fmr.toExponential(1)}`);
+  }
+  const candidates: Named[] = [];
   if (args.compare) {
     // A mean taken from the original photos that hold neither face of a pair: a mean on people it was not fitted on.
     const heldOutMeans = new Map<string, number[]>();
@@ -220,17 +264,15 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
       if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
       return m;
     };
-    const cos = (mean: (a: Instance, b: Instance) => number[] | null) => (a: Instance, b: Instance) => cosineDistance(a.embedding, b.embedding, mean(a, b) ?? undefined);
-    for (const [what, m] of [
-      ['raw cosine distance', cos(() => null)],
-      ['cosine distance less a mean held out', cos((a, b) => heldOutMean(a.image, b.image))],
+    const cos = (mean: (a: Instance, b: Instance) => number[] | undefined) => (a: Instance, b: Instance) => cosineDistance(a.embedding, b.embedding, mean(a, b));
+    for (const [name, m] of [
+      [CANDIDATES.cosine, cos(() => undefined)],
+      [CANDIDATES.heldOutMean, cos((a, b) => heldOutMean(a.image, b.image))],
     ] as const) {
-      const p = { photo: flat(pairs(instances, m)), profile: flat(pairs(profiles, m, instances)) };
-      lines.push(...figureLines(`${what}, photo`, figures(p.photo.pos, p.photo.neg, T), T));
-      lines.push(...figureLines(`${what}, profile`, figures(p.profile.pos, p.profile.neg, T), T));
+      candidates.push({ name, pairs: { photo: flat(pairs(instances, m)), profile: flat(pairs(profiles, m, instances)) } });
     }
   }
-  return { lines, pairs: { photo: flat(photo), profile: flat(profile) } };
+  return { lines, candidates, pairs: { photo: flat(photo), profile: flat(profile) } };
 }
 
 interface Pairs {

@@ -14,6 +14,8 @@ export interface Figures {
   atTarget: { threshold: number; recall: number; precision: number } | null;
   /** Highest threshold whose false-match rate is at most `FMR_TARGET`, or null when even the closest pair passes it. */
   atFmr: { threshold: number; recall: number; fmr: number } | null;
+  /** The different-person distance that takes the rate past `FMR_TARGET`: any threshold below it keeps the target. */
+  fmrBreaksAt: number;
   eer: { rate: number; threshold: number };
 }
 
@@ -30,6 +32,7 @@ export function figures(pos: number[], neg: number[], threshold: number, target 
   let f = 0;
   let atTarget: Figures['atTarget'] = null;
   let atFmr: Figures['atFmr'] = null;
+  let fmrBreaksAt = Infinity;
   let eer = { rate: 1, threshold: Infinity, gap: Infinity };
   for (let i = 0; i < all.length; i++) {
     if (all[i]!.p) t++;
@@ -41,6 +44,7 @@ export function figures(pos: number[], neg: number[], threshold: number, target 
     if (t / (t + f) >= target) atTarget = { threshold: s, recall, precision: t / (t + f) };
     const far = neg.length ? f / neg.length : 0;
     if (far <= fmrTarget) atFmr = { threshold: s, recall, fmr: far };
+    else if (fmrBreaksAt === Infinity) fmrBreaksAt = s;
     const frr = 1 - recall;
     if (Math.abs(far - frr) < eer.gap) eer = { rate: (far + frr) / 2, threshold: s, gap: Math.abs(far - frr) };
   }
@@ -52,6 +56,7 @@ export function figures(pos: number[], neg: number[], threshold: number, target 
     fmr: neg.length ? fp / neg.length : 0,
     atTarget,
     atFmr,
+    fmrBreaksAt,
     eer: { rate: eer.rate, threshold: eer.threshold },
   };
 }
@@ -67,7 +72,7 @@ export function figureLines(what: string, r: Figures, threshold: number): string
     `${what} recall at ${f3(threshold)}: ${f3(r.recall)}`,
     // With no false match in n pairs the rate could still be up to 3 / n (95 % confidence).
     `${what} false-match rate at ${f3(threshold)}: ${e1(r.fmr)} (${Math.round(r.fmr * r.neg)} of ${r.neg}; 95 % bound ${e1((Math.round(r.fmr * r.neg) + 3) / Math.max(1, r.neg))})`,
-    `${what} threshold for false-match rate <= ${e1(FMR_TARGET)}: ${r.atFmr ? f3(r.atFmr.threshold) : 'none'}`,
+    `${what} threshold for false-match rate <= ${e1(FMR_TARGET)}: ${r.atFmr ? `${f3(r.atFmr.threshold)} (any below ${f3(r.fmrBreaksAt)})` : 'none'}`,
     `${what} recall at false-match rate <= ${e1(FMR_TARGET)}: ${r.atFmr ? f3(r.atFmr.recall) : '0.000'}`,
     `${what} threshold for precision >= 0.99: ${r.atTarget ? f3(r.atTarget.threshold) : 'none'}`,
     `${what} recall at precision >= 0.99: ${r.atTarget ? f3(r.atTarget.recall) : '0.000'}`,

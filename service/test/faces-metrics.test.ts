@@ -10,7 +10,7 @@ test('evaluation figures: precision, false-match rate, the thresholds for a targ
   assert.deepEqual([r.pos, r.neg, r.precision, r.recall, r.fmr], [4, 4, 0.75, 0.75, 0.25]);
   // Past 0.2 the stranger at 0.25 comes in; 0.2 is the highest threshold without a false match, for both targets.
   assert.deepEqual(r.atTarget, { threshold: 0.2, recall: 0.5, precision: 1 });
-  assert.deepEqual(r.atFmr, { threshold: 0.2, recall: 0.5, fmr: 0 });
+  assert.deepEqual([r.atFmr, r.fmrBreaksAt], [{ threshold: 0.2, recall: 0.5, fmr: 0 }, 0.25]);
   // A looser rate lets the first stranger in.
   assert.deepEqual(figures(pos, neg, 0.4, 0.99, 0.25).atFmr, { threshold: 0.3, recall: 0.75, fmr: 0.25 });
   // At 0.3: one stranger of four in (0.25), one of four same-person pairs out (0.25).

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { peopleFolders } from '../scripts/faces-eval-dir.js';
 import { falsePhotos, figures } from '../scripts/faces-metrics.js';
 
 test('evaluation figures: precision, false-match rate, the thresholds for a target precision and rate, and the equal error rate', () => {
@@ -27,4 +31,36 @@ test('false photos of an event grow with its photos and guests', () => {
   // Nine comparisons per photo: close to 3000 · 9 · 1e-4 = 2.7 per guest.
   assert.ok(Math.abs(perGuest - 2.6988) < 1e-3, String(perGuest));
   assert.ok(Math.abs(event - perGuest * 300) < 1e-9);
+});
+
+test('a labelled folder: one person per folder holding images, at any depth, through symlinks, a link loop read once', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'quelvia-labelled-'));
+  const elsewhere = mkdtempSync(join(tmpdir(), 'quelvia-linked-'));
+  try {
+    for (const [dir, file] of [
+      ['set-a/ann', 'one.jpg'],
+      ['set-a/ann', 'two.PNG'],
+      ['set-b/deep/bob', 'x.webp'],
+      ['set-b/deep/bob', 'notes.txt'],
+    ]) {
+      mkdirSync(join(root, dir!), { recursive: true });
+      writeFileSync(join(root, dir!, file!), '');
+    }
+    mkdirSync(join(elsewhere, 'cem'));
+    writeFileSync(join(elsewhere, 'cem', 'c.jpeg'), '');
+    symlinkSync(elsewhere, join(root, 'linked'));
+    symlinkSync(root, join(root, 'set-a', 'loop'));
+    const found = await peopleFolders(root);
+    assert.deepEqual(
+      found.map((p) => [p.person, p.files.map((f) => f.split('/').pop())]),
+      [
+        ['linked/cem', ['c.jpeg']],
+        ['set-a/ann', ['one.jpg', 'two.PNG']],
+        ['set-b/deep/bob', ['x.webp']],
+      ],
+    );
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+    rmSync(elsewhere, { recursive: true, force: true });
+  }
 });

@@ -299,6 +299,23 @@ describe('searching an event', () => {
     agree('all indexed');
   });
 
+  test('a photo analysed again is found by its new faces only, in the approximate index too', () => {
+    const person = vectors(1, 3)[0]!;
+    for (const index of [new EventIndex({ annFrom: Infinity }), new EventIndex({ annFrom: 100, makeAnn: () => usearchIndex() })]) {
+      for (let i = 0; i < 200; i++) index.add(`s${i}`, vectors(1, 500 + i));
+      index.add('again', vectors(1, 4, person));
+      while (index.indexStep());
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), ['again']);
+      // Its new faces hold a stranger only; then the person again (rows appended, not yet indexed).
+      index.add('again', vectors(1, 5), true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), []);
+      index.add('again', vectors(2, 6, person), true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), ['again']);
+      index.add('again', [], true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), []);
+    }
+  });
+
   test('a join searches off the request thread and matches only published photos', async () => {
     const file = join(dir, 'search.db');
     const { db, faces } = open(file);

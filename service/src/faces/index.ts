@@ -185,9 +185,12 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     return counts;
   }
 
-  /** After the transaction that stored them: the event's search index learns of the photo's faces (`replace`: in place of what it held). */
-  function indexPhoto(eventId: string, photoId: string, faces: Float32Array[], replace = false): void {
-    search.add(eventId, photoId, faces, replace);
+  /**
+   * After the transaction that stored them: the event's search index learns of the photo's faces, in
+   * place of any it held (the photo may have been analysed again, while withdrawn too).
+   */
+  function indexPhoto(eventId: string, photoId: string, faces: Float32Array[]): void {
+    search.add(eventId, photoId, faces);
   }
 
   /**
@@ -242,7 +245,7 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
         if (current.status === 'published') await matchPhoto(t, job.ref, current.eventId, embeddings);
         await t.finish(job);
       });
-      if (current.status === 'published') indexPhoto(current.eventId, job.ref, embeddings, true);
+      if (current.status === 'published') indexPhoto(current.eventId, job.ref, embeddings);
     } catch (err) {
       if (err instanceof PoolClosedError || err instanceof ClaimLostError || closed) return;
       if (err instanceof PoolBrokenError) {

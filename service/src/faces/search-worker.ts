@@ -19,7 +19,7 @@ export interface SearchWorkerData {
 }
 
 export type SearchRequest =
-  | { type: 'add'; eventId: string; photoId: string; embeddings: Float32Array; replace?: boolean }
+  | { type: 'add'; eventId: string; photoId: string; embeddings: Float32Array }
   | { type: 'load'; eventId: string; photos: { photoId: string; embeddings: Float32Array }[] }
   | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; maxDistance: number }
   | { type: 'status'; id: number; eventId: string };
@@ -122,7 +122,7 @@ function scheduleIndexing(): void {
 port.on('message', (msg: SearchRequest) => {
   if (msg.type === 'add') {
     // An event not searched yet reads this photo from the database when it is.
-    events.get(msg.eventId)?.add(msg.photoId, split(msg.embeddings), msg.replace);
+    events.get(msg.eventId)?.add(msg.photoId, split(msg.embeddings), true);
     scheduleIndexing();
   } else if (msg.type === 'load') {
     const index = fresh();

@@ -56,12 +56,12 @@ export class FaceSearch {
     this.slots = Array.from({ length: Math.max(1, opts.threads) }, () => null);
   }
 
-  /** A processed, published photo's faces (embeddings as the model gave them); `replace` when it was analysed before. */
-  add(eventId: string, photoId: string, embeddings: Float32Array[], replace = false): void {
-    if (this.closed || (!embeddings.length && !replace)) return;
+  /** A processed, published photo's faces (embeddings as the model gave them), in place of any the event's index held for it. */
+  add(eventId: string, photoId: string, embeddings: Float32Array[]): void {
+    if (this.closed) return;
     const slot = this.slotFor(eventId, false);
     if (!slot) return; // No worker yet: the event is read whole when first searched.
-    this.post(slot, { type: 'add', eventId, photoId, embeddings: flatten(embeddings), replace });
+    this.post(slot, { type: 'add', eventId, photoId, embeddings: flatten(embeddings) });
   }
 
   /** Published photos of the event with a face within `maxDistance` (Euclidean) of any of the embeddings. */

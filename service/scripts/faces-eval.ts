@@ -180,6 +180,8 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   const profileOpts = { ...PROFILE_ANALYSIS, maxSide: undefined };
   const instances: Instance[] = [];
   const profiles: Instance[] = [];
+  /** For each profile: its two views apart (the image and its mirror image, each embedded once), to compare with the views averaged. */
+  const views = new Map<string, Float32Array[]>();
   const misses: string[] = [];
   const short = (p: string) => p.split('/').pop()!.replace('.jpg', '');
 
@@ -205,6 +207,9 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
       const a = await model.analyse(buf, photoOpts);
       // The original as a profile selfie is embedded: every face also in mirror image.
       const asProfile = v.name === 'orig' ? await model.analyse(buf, profileOpts) : null;
+      const single = { ...profileOpts, mirrorAll: false };
+      const plain = asProfile && (await model.analyse(buf, single));
+      const mirrored = asProfile && (await model.analyse(await sharp(buf).flop().toBuffer(), single));
       for (const r of refs) {
         const f = nearest(a.faces, map(r.at), 0.06);
         const id = `${short(src.path)}:${r.label}:${v.name}`;
@@ -212,6 +217,10 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
         else instances.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: f.embedding });
         const p = asProfile && nearest(asProfile.faces, map(r.at), 0.06);
         if (p) profiles.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: p.embedding });
+        const at = map(r.at);
+        const q = plain && nearest(plain.faces, at, 0.06);
+        const m = mirrored && nearest(mirrored.faces, [1 - at[0], at[1]], 0.06);
+        if (p && q && m) views.set(id, [q.embedding, m.embedding]);
       }
     }
   }
@@ -230,6 +239,28 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   for (const v of VARIANTS) {
     const same = profiles.flatMap((a) => instances.filter((b) => b.identity === a.identity && b.id !== a.id && b.variant === v.name).map((b) => euclid(a, b)));
     lines.push(`profile recall at ${fmt(T)}, against the ${v.name} variant: ${fmt(same.filter((d) => d <= T).length / same.length)} (${same.length} pairs)`);
+  }
+  // The two views of a profile as two templates (the nearer counts) against their average, as shipped.
+  {
+    const of = (pick: (a: Instance) => Float32Array[]) => {
+      const pos: number[] = [];
+      const neg: number[] = [];
+      for (const a of profiles) {
+        if (!views.has(a.id)) continue;
+        for (const c of instances) {
+          if (c.id === a.id) continue;
+          (c.identity === a.identity ? pos : neg).push(Math.min(...pick(a).map((t) => distance(t, c.embedding))));
+        }
+      }
+      return figures(pos, neg, T);
+    };
+    for (const [what, r] of [
+      ['views averaged (ships)', of((a) => [a.embedding])],
+      ['views as two templates', of((a) => views.get(a.id)!)],
+      ['the image alone', of((a) => [views.get(a.id)![0]!])],
+    ] as const) {
+      lines.push(`profile ${what}, recall at ${fmt(T)}: ${fmt(r.recall)}, false-match rate ${r.fmr.toExponential(1)}, recall at false-match rate <= 1e-4: ${fmt(r.atFmr?.recall ?? 0)}`);
+    }
   }
   // Quality-aware thresholds would need strangers to come closer among poor faces than among good ones.
   for (const v of VARIANTS) {

@@ -272,6 +272,7 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   for (const strict of [0.3, 0.35, 0.4]) {
     const pos: number[] = [];
     const neg: number[] = [];
+    const real: number[] = [];
     for (const a of profiles) {
       const rivals = profiles.filter((c) => c.identity !== a.identity);
       const template = [a, ...instances.filter((b) => b.id !== a.id && euclid(a, b) <= strict && rivals.every((c) => euclid(c, b) > T))];
@@ -279,10 +280,12 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
         if (c.id === a.id) continue;
         const d = Math.min(...template.map((t) => euclid(t, c)));
         (c.identity === a.identity ? pos : neg).push(d);
+        if (c.identity === a.identity && c.image !== a.image && c.variant === 'orig') real.push(d);
       }
     }
     const r = figures(pos, neg, T);
-    lines.push(`second pass within ${strict}, profile recall at ${fmt(T)}: ${fmt(r.recall)}, false-match rate ${r.fmr.toExponential(1)}`);
+    const realRecall = real.filter((d) => d <= T).length / real.length;
+    lines.push(`second pass within ${strict}, profile recall at ${fmt(T)}: ${fmt(r.recall)}, different real photos ${fmt(realRecall)}, false-match rate ${r.fmr.toExponential(1)}`);
   }
   const candidates: Named[] = [];
   if (args.compare) {

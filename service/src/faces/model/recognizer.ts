@@ -150,12 +150,3 @@ export class FaceRecognizer {
     return embeddings.map((embedding, i) => ({ embedding, landmarks: landmarks[i]! }));
   }
 }
-
-export function normalise(v: Float32Array): Float32Array {
-  let n = 0;
-  for (let i = 0; i < v.length; i++) n += v[i]! * v[i]!;
-  const inv = n > 0 ? 1 / Math.sqrt(n) : 0;
-  const out = new Float32Array(v.length);
-  for (let i = 0; i < v.length; i++) out[i] = v[i]! * inv;
-  return out;
-}

@@ -56,6 +56,7 @@ test('an old database: its photos and profiles are analysed again once, in the b
       demoUserId,
     );
     await db.run('INSERT INTO photo_matches (user_id, photo_id, event_id) SELECT ?, id, event_id FROM photos WHERE id = ?', demoUserId, stranger);
+    await db.run('DROP INDEX face_jobs_claim');
     await db.run('ALTER TABLE face_jobs DROP COLUMN background');
     if (database.url) {
       const version = MIGRATIONS.findIndex((m) => typeof m === 'object' && m.postgres === toPostgres(FACE_UPGRADE)) + 1;

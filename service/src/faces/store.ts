@@ -58,6 +58,7 @@ export const FACE_SCHEMA = `
  */
 export const FACE_UPGRADE = `
   ALTER TABLE face_jobs ADD COLUMN background INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX face_jobs_claim ON face_jobs(kind, background, id);
   INSERT INTO face_jobs (kind, ref, created_at, background)
     SELECT 'photo', photo_id, processed_at, 1 FROM face_photos WHERE status = 'done' AND faces > 0 ORDER BY processed_at
     ON CONFLICT DO NOTHING;

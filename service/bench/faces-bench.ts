@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../src/db/connection.js';
 import { createFaceSystem } from '../src/faces/index.js';
-import { MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { MATCH_DISTANCE } from '../src/faces/matcher.js';
 import { type Analysis } from '../src/faces/model/types.js';
 import { AnalysisPool } from '../src/faces/pool.js';
 import { ANN_FROM, FaceSearch } from '../src/faces/search.js';
@@ -127,7 +127,7 @@ async function joinAgainst(size: number) {
   try {
     const joinOnce = async () => {
       const t = performance.now();
-      const found = await search.search('big', person, MATCH_THRESHOLD);
+      const found = await search.search('big', person, MATCH_DISTANCE);
       await store.transaction(async (t) => t.insertMatches('guest', 'big', await t.publishedAmong('big', found)));
       return { ms: performance.now() - t, found: found.length };
     };

@@ -3,7 +3,6 @@
 import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
 import { SAMPLES } from '../src/faces/packages.js';
-import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
 import { EMBEDDING_DIM } from '../src/faces/model/types.js';
 import { toBlob } from '../src/faces/store.js';
 
@@ -13,20 +12,20 @@ export function random(seed: number): () => number {
   return () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32) - 0.5;
 }
 
+/** Where synthetic descriptors lie: one fixed point, as real ones share a large common part. */
+const COMMON = (() => {
+  const rnd = random(20_260_105);
+  return Float32Array.from({ length: EMBEDDING_DIM }, () => rnd() * 0.3);
+})();
+
 /**
- * Unit vectors that lie around the embedder's mean face, as embeddings do, so that they are strangers
- * once it is removed; or, with `around`, near that vector (the same person).
+ * Descriptors as the network gives them (not of unit length): strangers around a common part, about
+ * 0.9 apart, as different people's are; or, with `around`, within about 0.2 of it (the same person).
  */
 export function faceVectors(count: number, rnd: () => number, around?: Float32Array): Float32Array[] {
   return Array.from({ length: count }, () => {
     const v = new Float32Array(EMBEDDING_DIM);
-    let n = 0;
-    for (let i = 0; i < EMBEDDING_DIM; i++) {
-      v[i] = around ? around[i]! + rnd() * 0.05 : EMBEDDING_MEAN[i]! + rnd() * 0.1;
-      n += v[i]! * v[i]!;
-    }
-    const inv = 1 / Math.sqrt(n);
-    for (let i = 0; i < EMBEDDING_DIM; i++) v[i]! *= inv;
+    for (let i = 0; i < EMBEDDING_DIM; i++) v[i] = around ? around[i]! + rnd() * 0.05 : COMMON[i]! + rnd() * 0.2;
     return v;
   });
 }

@@ -1,18 +1,18 @@
-// Evaluation on any labelled folder: DIR/<person>/<images>. Every image goes through the service's own
-// steps, on its worker threads: as a photo (the stored faces) and as a selfie (the selfie rendition,
-// the profile analysis with its mirror view, and the one-clear-face and front-angle checks). Reads only.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// Evaluation on any labelled folder: a folder of images per person, at any depth under DIR (symlinks
+// followed). Every image goes through the service's own steps, on its worker threads: as a photo (the
+// stored faces) and as a selfie (the selfie rendition, the profile analysis with its mirror view, and
+// the one-clear-face and front-angle checks). Reads only.
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { angleError, PHOTO_ANALYSIS, PROFILE_ANALYSIS, profileFace } from '../src/faces/index.js';
-import { centre, dot, matchVector, MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { distance } from '../src/faces/matcher.js';
 import { EMBEDDING_DIM } from '../src/faces/model/types.js';
-import { AnalysisPool } from '../src/faces/pool.js';
+import type { AnalysisPool } from '../src/faces/pool.js';
 import { selfieRendition } from '../src/media/images.js';
-import { figureLines, figures } from './faces-metrics.js';
 
 const IMAGE = /\.(jpe?g|png|webp)$/i;
 
-interface Item {
+export interface Item {
   person: string;
   file: string;
   /** Every face the photo path stores. */
@@ -24,57 +24,71 @@ interface Item {
   refused: string | null;
 }
 
-async function imagesOf(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) out.push(...(await imagesOf(p)));
-    else if (IMAGE.test(e.name)) out.push(p);
-  }
-  return out.sort();
+/**
+ * Folders that hold images directly, each one person named by its path under `root`. Symlinked
+ * folders and files are followed; a folder reached twice (a link loop) is read once.
+ */
+export async function peopleFolders(root: string): Promise<{ person: string; files: string[] }[]> {
+  const out: { person: string; files: string[] }[] = [];
+  const seen = new Set<string>();
+  const walk = async (dir: string): Promise<void> => {
+    const real = await realpath(dir);
+    if (seen.has(real)) return;
+    seen.add(real);
+    const files: string[] = [];
+    for (const name of (await readdir(dir)).sort()) {
+      const p = join(dir, name);
+      const st = await stat(p).catch(() => null);
+      if (st?.isDirectory()) await walk(p);
+      else if (st?.isFile() && IMAGE.test(name)) files.push(p);
+    }
+    if (files.length) out.push({ person: relative(root, dir) || '.', files });
+  };
+  await walk(root);
+  return out.sort((a, b) => a.person.localeCompare(b.person));
 }
 
-async function analyseAll(dir: string, workers: number): Promise<Item[]> {
-  const people = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name).sort();
-  const files = (await Promise.all(people.map(async (person) => (await imagesOf(join(dir, person))).map((file) => ({ person, file }))))).flat();
+export async function analyseDir(dir: string, pool: AnalysisPool): Promise<Item[]> {
+  const files = (await peopleFolders(dir)).flatMap(({ person, files }) => files.map((file) => ({ person, file })));
   if (!files.length) throw new Error(`no images in subfolders of ${dir}`);
   // Object labels don't touch faces: leaving them out only saves time.
   const photoOpts = { ...PHOTO_ANALYSIS, objects: false };
-  const pool = new AnalysisPool(workers);
   let done = 0;
-  try {
-    return await Promise.all(
-      files.map(async ({ person, file }): Promise<Item> => {
-        const item: Item = { person, file, faces: [], subject: null, profile: null, refused: null };
-        try {
-          const photo = await pool.run(file, photoOpts);
-          item.faces = photo.faces.map((f) => f.embedding);
-          item.subject = [...photo.faces].sort((a, b) => b.px - a.px)[0]?.embedding ?? null;
-        } catch {
-          // Unreadable: no faces, and every pair with it a miss.
-        }
-        try {
-          const selfie = await selfieRendition(await readFile(file));
-          const picked = profileFace(await pool.run(selfie, PROFILE_ANALYSIS, true));
-          const refused = 'error' in picked ? picked.error : angleError('front', picked.face.yaw);
-          if (refused) item.refused = refused;
-          else if ('face' in picked) item.profile = picked.face.embedding;
-        } catch {
-          item.refused = 'unreadable';
-        }
-        if (++done % 50 === 0) process.stderr.write(`analysed ${done} / ${files.length}\n`);
-        return item;
-      }),
-    );
-  } finally {
-    await pool.close();
-  }
+  return Promise.all(
+    files.map(async ({ person, file }): Promise<Item> => {
+      const item: Item = { person, file, faces: [], subject: null, profile: null, refused: null };
+      try {
+        const photo = await pool.run(file, photoOpts);
+        item.faces = photo.faces.map((f) => f.embedding);
+        item.subject = [...photo.faces].sort((a, b) => b.px - a.px)[0]?.embedding ?? null;
+      } catch {
+        // Unreadable: no faces, and every pair with it a miss.
+      }
+      try {
+        const selfie = await selfieRendition(await readFile(file));
+        const picked = profileFace(await pool.run(selfie, PROFILE_ANALYSIS, true));
+        const refused = 'error' in picked ? picked.error : angleError('front', picked.face.yaw);
+        if (refused) item.refused = refused;
+        else if ('face' in picked) item.profile = picked.face.embedding;
+      } catch {
+        item.refused = 'unreadable';
+      }
+      if (++done % 50 === 0) process.stderr.write(`analysed ${done} / ${files.length}\n`);
+      return item;
+    }),
+  );
 }
 
-type View = (v: Float32Array, a: Item, b: Item) => Float32Array;
+/** Distance of two embeddings, seeing the items they come from (for held-out means). */
+export type Metric = (x: Float32Array, y: Float32Array, a: Item, b: Item) => number;
 
-/** Photo pairs (subject faces) and profile-against-photo pairs (a selfie against every face of another photo). */
-function scores(items: Item[], view: View) {
+export interface SetPairs {
+  photo: { pos: number[]; neg: number[] };
+  profile: { pos: number[]; neg: number[] };
+}
+
+/** Photo pairs (subject faces) and profile-against-photo pairs (a selfie against the nearest face of another photo). */
+export function dirPairs(items: Item[], metric: Metric = (x, y) => distance(x, y)): SetPairs {
   const photo = { pos: [] as number[], neg: [] as number[] };
   const profile = { pos: [] as number[], neg: [] as number[] };
   for (let i = 0; i < items.length; i++) {
@@ -84,13 +98,12 @@ function scores(items: Item[], view: View) {
       const b = items[j]!;
       const same = a.person === b.person;
       if (j > i) {
-        const s = a.subject && b.subject ? dot(view(a.subject, a, b), view(b.subject, b, a)) : -Infinity;
+        const s = a.subject && b.subject ? metric(a.subject, b.subject, a, b) : Infinity;
         (same ? photo.pos : photo.neg).push(s);
       }
       if (a.profile) {
-        const p = view(a.profile, a, b);
-        let best = -Infinity;
-        for (const f of b.faces) best = Math.max(best, dot(p, view(f, b, a)));
+        let best = Infinity;
+        for (const f of b.faces) best = Math.min(best, metric(a.profile, f, a, b));
         (same ? profile.pos : profile.neg).push(best);
       }
     }
@@ -113,57 +126,66 @@ function peopleMeans(items: Item[]) {
   return { own, total, people: own.size };
 }
 
-export async function evaluateDir(dir: string, opts: { workers: number; compare: boolean; printMean: boolean }): Promise<void> {
-  const items = await analyseAll(dir, opts.workers);
-  const people = new Set(items.map((i) => i.person)).size;
-  const withFace = items.filter((i) => i.faces.length).length;
+/** 1 − cosine, of the vectors less `mean` when given. */
+export const cosineDistance = (x: Float32Array, y: Float32Array, mean?: ArrayLike<number>) => {
+  let xy = 0;
+  let xx = 0;
+  let yy = 0;
+  for (let d = 0; d < EMBEDDING_DIM; d++) {
+    const u = x[d]! - (mean?.[d] ?? 0);
+    const v = y[d]! - (mean?.[d] ?? 0);
+    xy += u * v;
+    xx += u * u;
+    yy += v * v;
+  }
+  return 1 - xy / Math.sqrt(xx * yy);
+};
+
+/** What the folder holds and how many selfies its checks refused. */
+export function dirHeader(items: Item[]): string[] {
   const lines = [
-    `people: ${people}`,
+    `people: ${new Set(items.map((i) => i.person)).size}`,
     `images: ${items.length}`,
-    `faces found / images: ${withFace} / ${items.length}`,
+    `faces found / images: ${items.filter((i) => i.faces.length).length} / ${items.length}`,
     `selfies accepted / images: ${items.filter((i) => i.profile).length} / ${items.length}`,
   ];
   const refusals = new Map<string, number>();
   for (const i of items) if (i.refused) refusals.set(i.refused, (refusals.get(i.refused) ?? 0) + 1);
   for (const [why, n] of refusals) lines.push(`selfies refused, ${why}: ${n}`);
+  return lines;
+}
 
-  const shipped = scores(items, (v) => matchVector(v));
-  lines.push(...figureLines('photo', figures(shipped.photo.pos, shipped.photo.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
-  lines.push(...figureLines('profile', figures(shipped.profile.pos, shipped.profile.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
+/** The names of the candidate metrics `--compare` adds, the same for every set so that they pool. */
+export const CANDIDATES = { cosine: 'raw cosine distance', heldOutMean: 'cosine distance less a mean held out' } as const;
 
+/**
+ * Candidate metrics (read their fitted thresholds: the shipped one is a Euclidean distance): raw
+ * cosine, and cosine less a mean fitted on the folder's other people (a mean held out), which tells
+ * whether any mean helps on people it was not fitted on.
+ */
+export function dirCandidates(items: Item[]): { name: string; pairs: SetPairs }[] {
+  const out: { name: string; pairs: SetPairs }[] = [{ name: CANDIDATES.cosine, pairs: dirPairs(items, (x, y) => cosineDistance(x, y)) }];
   const means = peopleMeans(items);
-  if (opts.compare) {
-    // Calibration candidates. Their thresholds are fitted here, so read "threshold for precision >= 0.99" and the equal error rate.
-    const raw = scores(items, (v) => v);
-    lines.push(...figureLines('raw cosine, photo', figures(raw.photo.pos, raw.photo.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
-    lines.push(...figureLines('raw cosine, profile', figures(raw.profile.pos, raw.profile.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
-    if (means.people > 2) {
-      // Each pair less the mean of the other people of this folder: a mean fitted on varied people, held out.
-      const cache = new Map<string, Float64Array>();
-      const without = (p: string, q: string) => {
-        const key = p < q ? `${p}\n${q}` : `${q}\n${p}`;
-        let m = cache.get(key);
-        if (!m) {
-          m = Float64Array.from(means.total);
-          let n = means.people;
-          for (const x of new Set([p, q])) {
-            const e = means.own.get(x);
-            if (!e) continue;
-            e.sum.forEach((v, d) => (m![d]! -= v / e.n));
-            n--;
-          }
-          m.forEach((v, d) => (m![d] = v / n));
-          cache.set(key, m);
+  if (means.people > 2) {
+    const cache = new Map<string, Float64Array>();
+    const without = (p: string, q: string) => {
+      const key = p < q ? `${p}\n${q}` : `${q}\n${p}`;
+      let m = cache.get(key);
+      if (!m) {
+        m = Float64Array.from(means.total);
+        let n = means.people;
+        for (const x of new Set([p, q])) {
+          const e = means.own.get(x);
+          if (!e) continue;
+          e.sum.forEach((v, d) => (m![d]! -= v / e.n));
+          n--;
         }
-        return m;
-      };
-      const held = scores(items, (v, a, b) => centre(v, without(a.person, b.person)));
-      lines.push(...figureLines('folder mean held out, photo', figures(held.photo.pos, held.photo.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
-      lines.push(...figureLines('folder mean held out, profile', figures(held.profile.pos, held.profile.neg, MATCH_THRESHOLD), MATCH_THRESHOLD));
-    }
+        m.forEach((v, d) => (m![d] = v / n));
+        cache.set(key, m);
+      }
+      return m;
+    };
+    out.push({ name: CANDIDATES.heldOutMean, pairs: dirPairs(items, (x, y, a, b) => cosineDistance(x, y, without(a.person, b.person))) });
   }
-  if (opts.printMean && means.people) {
-    lines.push(`mean of the ${means.people} people: [${Array.from(means.total, (v) => (v / means.people).toFixed(6)).join(', ')}]`);
-  }
-  for (const l of lines) console.log(l);
+  return out;
 }

@@ -1,21 +1,21 @@
 // Face matching evaluation. Run in service/:
-//   npm run eval:faces                  the labelled set built from images that ship in installed packages
-//   npm run eval:faces -- --dir DIR     any folder with one subfolder of images per person (faces-eval-dir.ts)
-// Options: --compare (also raw cosine and a mean fitted on the folder's other people), --mean (print the
-// mean face of the set's people, for src/faces/model/mean.ts), --workers N. It reads images and writes nothing.
+//   npm run eval:faces                         the labelled set built from images that ship in installed packages
+//   npm run eval:faces -- --dir DIR [--dir ..] labelled folders: a folder of images per person, at any depth (faces-eval-dir.ts)
+//   npm run eval:faces -- --dir DIR --own      the folders and the packaged set, their pairs pooled for the threshold
+// Options: --compare (also raw cosine, and cosine less a mean held out), --workers N. It reads images and writes nothing.
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import sharp, { type Sharp } from 'sharp';
 import { PHOTO_ANALYSIS, PROFILE_ANALYSIS } from '../src/faces/index.js';
-import { centre as lessMean, matchVector, MATCH_THRESHOLD } from '../src/faces/matcher.js';
+import { distance, MATCH_DISTANCE } from '../src/faces/matcher.js';
 import type { AnalysedFace, AnalyseOptions } from '../src/faces/model/types.js';
 import { SAMPLES } from '../src/faces/packages.js';
 import { AnalysisPool } from '../src/faces/pool.js';
-import { evaluateDir } from './faces-eval-dir.js';
-import { figureLines, figures } from './faces-metrics.js';
+import { analyseDir, CANDIDATES, cosineDistance, dirCandidates, dirHeader, dirPairs, type SetPairs } from './faces-eval-dir.js';
+import { EVENT, falsePhotos, figureLines, figures } from './faces-metrics.js';
 
 const args = parseArgs({
-  options: { dir: { type: 'string' }, compare: { type: 'boolean' }, mean: { type: 'boolean' }, workers: { type: 'string' } },
+  options: { dir: { type: 'string', multiple: true }, own: { type: 'boolean' }, compare: { type: 'boolean' }, workers: { type: 'string' } },
 }).values;
 const WORKERS = Math.max(1, Number(args.workers) || Math.min(4, availableParallelism() - 1));
 
@@ -97,21 +97,82 @@ function nearest(faces: AnalysedFace[], p: [number, number], maxDist: number): A
   return best;
 }
 
-const dot = (a: Float32Array, b: Float32Array) => a.reduce((s, v, i) => s + v * b[i]!, 0);
 const pct = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * (sorted.length - 1))))]!;
 const fmt = (v: number) => v.toFixed(3);
+const T = MATCH_DISTANCE;
+
+/** The lines of one set's (or the pooled sets') pairs at the shipped threshold. */
+function pairLines(what: string, p: SetPairs): string[] {
+  const prefix = what ? `${what}, ` : '';
+  const closest = (neg: number[]) => neg.reduce((m, d) => Math.min(m, d), Infinity);
+  return [
+    ...figureLines(`${prefix}photo`, figures(p.photo.pos, p.photo.neg, T), T),
+    `${prefix}photo closest different-person pair: ${fmt(closest(p.photo.neg))}`,
+    ...figureLines(`${prefix}profile`, figures(p.profile.pos, p.profile.neg, T), T),
+    `${prefix}profile closest different-person pair: ${fmt(closest(p.profile.neg))}`,
+  ];
+}
+
+type Named = { name: string; pairs: SetPairs };
+
+/** Pairs of several sets as one: different-person pairs of every set pooled, for a threshold that holds on all of them. */
+function pooledPairs(sets: SetPairs[]): SetPairs {
+  const pooled: SetPairs = { photo: { pos: [], neg: [] }, profile: { pos: [], neg: [] } };
+  for (const pairs of sets) {
+    for (const k of ['photo', 'profile'] as const) {
+      pooled[k].pos.push(...pairs[k].pos);
+      pooled[k].neg.push(...pairs[k].neg);
+    }
+  }
+  return pooled;
+}
+
+/** Expected false photos for the example event, from the profile pairs' false-match rate at the shipped threshold. */
+function eventLines(p: SetPairs): string[] {
+  const neg = p.profile.neg;
+  const fp = neg.filter((d) => d <= T).length;
+  const seen = falsePhotos(fp / neg.length);
+  const bound = falsePhotos((fp + 3) / neg.length);
+  const e = EVENT;
+  const at = `${e.guests} guests, ${e.photos} photos of ${e.facesPerPhoto} faces, ${e.angles} profile angles`;
+  return [
+    `expected false photos per guest (${at}): ${seen.perGuest.toFixed(2)} (95 % bound ${bound.perGuest.toFixed(2)})`,
+    `expected false photos in the event (${at}): ${seen.event.toFixed(0)} (95 % bound ${bound.event.toFixed(0)})`,
+  ];
+}
 
 async function main() {
-  if (args.dir) return evaluateDir(args.dir, { workers: WORKERS, compare: !!args.compare, printMean: !!args.mean });
-  // The service's worker threads and analysis options; the party photos keep their full size as profiles,
-  // so that their faces are as large as the photos'.
   const pool = new AnalysisPool(WORKERS);
-  const model = { analyse: (input: string | Buffer, opts: AnalyseOptions) => pool.run(input, opts) };
+  const sets: (Named & { candidates: Named[] })[] = [];
+  const out: string[] = [];
   try {
-    await builtIn(model);
+    for (const dir of args.dir ?? []) {
+      const items = await analyseDir(dir, pool);
+      const pairs = dirPairs(items);
+      const candidates = args.compare ? dirCandidates(items) : [];
+      sets.push({ name: dir, pairs, candidates });
+      out.push(`== ${dir}`, ...dirHeader(items), ...pairLines('', pairs), ...eventLines(pairs));
+      for (const c of candidates) out.push(...pairLines(c.name, c.pairs));
+    }
+    if (!args.dir?.length || args.own) {
+      const own = await builtIn({ analyse: (input, opts) => pool.run(input, opts) });
+      sets.push({ name: 'own', pairs: own.pairs, candidates: own.candidates });
+      out.push('== the packaged labelled set', ...own.lines, ...pairLines('', own.pairs), ...eventLines(own.pairs));
+      for (const c of own.candidates) out.push(...pairLines(c.name, c.pairs));
+    }
   } finally {
     await pool.close();
   }
+  if (sets.length > 1) {
+    const pooled = pooledPairs(sets.map((s) => s.pairs));
+    out.push(`== pooled: ${sets.map((s) => s.name).join(' + ')}`, ...pairLines('pooled', pooled), ...eventLines(pooled));
+    for (const name of Object.values(CANDIDATES)) {
+      const of = sets.map((s) => s.candidates.find((c) => c.name === name)?.pairs).filter((p): p is SetPairs => p !== undefined);
+      if (of.length > 1) out.push(...pairLines(`pooled, ${name}`, pooledPairs(of)));
+    }
+  }
+  console.log('');
+  for (const l of out) console.log(l);
 }
 
 async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseOptions) => Promise<{ faces: AnalysedFace[] }> }) {
@@ -119,6 +180,8 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   const profileOpts = { ...PROFILE_ANALYSIS, maxSide: undefined };
   const instances: Instance[] = [];
   const profiles: Instance[] = [];
+  /** For each profile: its two views apart (the image and its mirror image, each embedded once), to compare with the views averaged. */
+  const views = new Map<string, Float32Array[]>();
   const misses: string[] = [];
   const short = (p: string) => p.split('/').pop()!.replace('.jpg', '');
 
@@ -144,6 +207,9 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
       const a = await model.analyse(buf, photoOpts);
       // The original as a profile selfie is embedded: every face also in mirror image.
       const asProfile = v.name === 'orig' ? await model.analyse(buf, profileOpts) : null;
+      const single = { ...profileOpts, mirrorAll: false };
+      const plain = asProfile && (await model.analyse(buf, single));
+      const mirrored = asProfile && (await model.analyse(await sharp(buf).flop().toBuffer(), single));
       for (const r of refs) {
         const f = nearest(a.faces, map(r.at), 0.06);
         const id = `${short(src.path)}:${r.label}:${v.name}`;
@@ -151,6 +217,10 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
         else instances.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: f.embedding });
         const p = asProfile && nearest(asProfile.faces, map(r.at), 0.06);
         if (p) profiles.push({ id, identity: r.label, variant: v.name, image: short(src.path), embedding: p.embedding });
+        const at = map(r.at);
+        const q = plain && nearest(plain.faces, at, 0.06);
+        const m = mirrored && nearest(mirrored.faces, [1 - at[0], at[1]], 0.06);
+        if (p && q && m) views.set(id, [q.embedding, m.embedding]);
       }
     }
   }
@@ -158,45 +228,85 @@ async function builtIn(model: { analyse: (input: string | Buffer, opts: AnalyseO
   const identities = new Set(instances.map((i) => i.identity));
   console.log(`instances ${instances.length} (identities ${identities.size}, variants ${VARIANTS.map((v) => v.name).join('/')}); faces not found in a variant: ${misses.length}`);
   if (misses.length) console.log(`  missed: ${misses.join(', ')}`);
-
-  const originals = instances.filter((i) => i.variant === 'orig');
-  if (args.mean) console.log(`mean of the ${new Set(originals.map((i) => i.identity)).size} people in the original photos: [${meanOf(originals).map((v) => v.toFixed(6)).join(', ')}]`);
-
-  // 1. The embedder's raw cosine, for comparison.
-  const raw = report('raw cosine', pairs(instances, (a) => a.embedding));
-  const rawProfiles = pairs(profiles, (a) => a.embedding, instances);
-  // 2. Held out: each pair is compared less a mean taken from the original photos that hold neither of its faces.
-  const heldOutMeans = new Map<string, number[]>();
-  const heldOutMean = (x: string, y: string) => {
-    const key = [x, y].sort().join('|');
-    let m = heldOutMeans.get(key);
-    if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
-    return m;
-  };
-  const heldOut = report('mean-removed, mean held out', pairs(instances, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image))));
-  // 2b. As the service matches: a profile (an original, every face also in mirror image) against each face of the other instances.
-  const asProfiles = report('mean-removed, mean held out, profile against photo faces', pairs(profiles, (a, b) => lessMean(a.embedding, heldOutMean(a.image, b.image)), instances));
-  // 3. The matcher as it ships: its mean comes from all of this set's original photos, so this is not held out.
-  const shipped = report('mean-removed, matcher (mean fitted on this set)', pairs(instances, (a) => matchVector(a.embedding)));
-  const h = rowAt(heldOut, MATCH_THRESHOLD);
-  const hp = rowAt(asProfiles, MATCH_THRESHOLD);
-  const u = rowAt(shipped, MATCH_THRESHOLD);
-  console.log(`matcher threshold ${MATCH_THRESHOLD}: held out: precision ${fmt(h.p)}, recall ${fmt(h.r)}, real photos ${fmt(h.rr)}, false matches ${h.fp}; ` +
-    `profile against photo faces, held out: precision ${fmt(hp.p)}, recall ${fmt(hp.r)}, real photos ${fmt(hp.rr)}, false matches ${hp.fp}; ` +
-    `with the shipped mean: precision ${fmt(u.p)}, recall ${fmt(u.r)}, real photos ${fmt(u.rr)}, false matches ${u.fp}`);
-
-  // The same lines as for a folder (--dir), the mean-removed ones held out.
-  const T = MATCH_THRESHOLD;
+  const euclid = (a: Instance, b: Instance) => distance(a.embedding, b.embedding);
+  const photo = report('Euclidean distance, photo faces', pairs(instances, euclid));
+  const profile = report('Euclidean distance, profile against photo faces', pairs(profiles, euclid, instances));
   const lines = [`people: ${identities.size}`, `faces found / labelled faces: ${instances.length} / ${instances.length + misses.length}`];
-  const both = (what: string, p: Pairs) => lines.push(...figureLines(what, figures(p.pos, p.neg.map((n) => n.s), T), T));
-  both('photo', heldOut);
-  both('profile', asProfiles);
-  if (args.compare) {
-    both('raw cosine, photo', raw);
-    both('raw cosine, profile', rawProfiles);
+  const real = (p: Pairs) => p.posReal.filter((d) => d <= T).length / p.posReal.length;
+  lines.push(`photo recall at ${fmt(T)}, different real photos: ${fmt(real(photo))} (${photo.posReal.length} pairs)`);
+  lines.push(`profile recall at ${fmt(T)}, different real photos: ${fmt(real(profile))} (${profile.posReal.length} pairs)`);
+  // What limits recall: the profile (an original) against each variant of its person's photos.
+  for (const v of VARIANTS) {
+    const same = profiles.flatMap((a) => instances.filter((b) => b.identity === a.identity && b.id !== a.id && b.variant === v.name).map((b) => euclid(a, b)));
+    lines.push(`profile recall at ${fmt(T)}, against the ${v.name} variant: ${fmt(same.filter((d) => d <= T).length / same.length)} (${same.length} pairs)`);
   }
-  console.log('');
-  for (const l of lines) console.log(l);
+  // The two views of a profile as two templates (the nearer counts) against their average, as shipped.
+  {
+    const of = (pick: (a: Instance) => Float32Array[]) => {
+      const pos: number[] = [];
+      const neg: number[] = [];
+      for (const a of profiles) {
+        if (!views.has(a.id)) continue;
+        for (const c of instances) {
+          if (c.id === a.id) continue;
+          (c.identity === a.identity ? pos : neg).push(Math.min(...pick(a).map((t) => distance(t, c.embedding))));
+        }
+      }
+      return figures(pos, neg, T);
+    };
+    for (const [what, r] of [
+      ['views averaged (ships)', of((a) => [a.embedding])],
+      ['views as two templates', of((a) => views.get(a.id)!)],
+      ['the image alone', of((a) => [views.get(a.id)![0]!])],
+    ] as const) {
+      lines.push(`profile ${what}, recall at ${fmt(T)}: ${fmt(r.recall)}, false-match rate ${r.fmr.toExponential(1)}, recall at false-match rate <= 1e-4: ${fmt(r.atFmr?.recall ?? 0)}`);
+    }
+  }
+  // Quality-aware thresholds would need strangers to come closer among poor faces than among good ones.
+  for (const v of VARIANTS) {
+    const near = photo.neg.filter((n) => n.a.endsWith(`:${v.name}`) || n.b.endsWith(`:${v.name}`))[0];
+    if (near) lines.push(`photo closest different-person pair with a face of the ${v.name} variant: ${fmt(near.s)}`);
+  }
+  // A second pass: a profile's template grows by the photo faces it matched within a much stricter
+  // distance, unless another person's profile matched that face too; then it matches again at T.
+  for (const strict of [0.3, 0.35, 0.4]) {
+    const pos: number[] = [];
+    const neg: number[] = [];
+    const real: number[] = [];
+    for (const a of profiles) {
+      const rivals = profiles.filter((c) => c.identity !== a.identity);
+      const template = [a, ...instances.filter((b) => b.id !== a.id && euclid(a, b) <= strict && rivals.every((c) => euclid(c, b) > T))];
+      for (const c of instances) {
+        if (c.id === a.id) continue;
+        const d = Math.min(...template.map((t) => euclid(t, c)));
+        (c.identity === a.identity ? pos : neg).push(d);
+        if (c.identity === a.identity && c.image !== a.image && c.variant === 'orig') real.push(d);
+      }
+    }
+    const r = figures(pos, neg, T);
+    const realRecall = real.filter((d) => d <= T).length / real.length;
+    lines.push(`second pass within ${strict}, profile recall at ${fmt(T)}: ${fmt(r.recall)}, different real photos ${fmt(realRecall)}, false-match rate ${r.fmr.toExponential(1)}`);
+  }
+  const candidates: Named[] = [];
+  if (args.compare) {
+    // A mean taken from the original photos that hold neither face of a pair: a mean on people it was not fitted on.
+    const heldOutMeans = new Map<string, number[]>();
+    const originals = instances.filter((i) => i.variant === 'orig');
+    const heldOutMean = (x: string, y: string) => {
+      const key = [x, y].sort().join('|');
+      let m = heldOutMeans.get(key);
+      if (!m) heldOutMeans.set(key, (m = meanOf(originals.filter((i) => i.image !== x && i.image !== y))));
+      return m;
+    };
+    const cos = (mean: (a: Instance, b: Instance) => number[] | undefined) => (a: Instance, b: Instance) => cosineDistance(a.embedding, b.embedding, mean(a, b));
+    for (const [name, m] of [
+      [CANDIDATES.cosine, cos(() => undefined)],
+      [CANDIDATES.heldOutMean, cos((a, b) => heldOutMean(a.image, b.image))],
+    ] as const) {
+      candidates.push({ name, pairs: { photo: flat(pairs(instances, m)), profile: flat(pairs(profiles, m, instances)) } });
+    }
+  }
+  return { lines, candidates, pairs: { photo: flat(photo), profile: flat(profile) } };
 }
 
 interface Pairs {
@@ -204,13 +314,8 @@ interface Pairs {
   posReal: number[];
   neg: { s: number; a: string; b: string }[];
 }
-interface Row {
-  t: number;
-  p: number;
-  r: number;
-  rr: number;
-  fp: number;
-}
+
+const flat = (p: Pairs) => ({ pos: p.pos, neg: p.neg.map((n) => n.s) });
 
 /** Mean face over people, not photos: each identity's faces are averaged first, so one person seen often doesn't pull it. */
 function meanOf(list: Instance[]): number[] {
@@ -223,11 +328,8 @@ function meanOf(list: Instance[]): number[] {
   return m;
 }
 
-/**
- * Similarity of every pair of instances (or, with `others`, of each instance with each of `others` but its
- * own), each pair mapped by `view` (which sees both, for held-out means).
- */
-function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float32Array, others?: Instance[]): Pairs {
+/** Distance of every pair of instances (or, with `others`, of each instance with each of `others` but its own). */
+function pairs(instances: Instance[], dist: (a: Instance, b: Instance) => number, others?: Instance[]): Pairs {
   const out: Pairs = { pos: [], posReal: [], neg: [] };
   for (let i = 0; i < instances.length; i++) {
     const against = others ?? instances;
@@ -235,7 +337,7 @@ function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float3
       const a = instances[i]!;
       const b = against[j]!;
       if (a.id === b.id) continue;
-      const s = dot(view(a, b), view(b, a));
+      const s = dist(a, b);
       if (a.identity === b.identity) {
         out.pos.push(s);
         // Different photos of the person, neither degraded by us.
@@ -247,36 +349,31 @@ function pairs(instances: Instance[], view: (a: Instance, b: Instance) => Float3
   }
   out.pos.sort((x, y) => x - y);
   out.posReal.sort((x, y) => x - y);
-  out.neg.sort((x, y) => y.s - x.s);
+  out.neg.sort((x, y) => x.s - y.s);
   return out;
 }
 
-function rowAt({ pos, posReal, neg }: Pairs, t: number): Row {
-  const tp = pos.filter((s) => s >= t).length;
-  const fp = neg.filter((n) => n.s >= t).length;
-  return { t, p: tp + fp ? tp / (tp + fp) : 1, r: tp / pos.length, rr: posReal.filter((s) => s >= t).length / posReal.length, fp };
-}
-
-function report(title: string, { pos, posReal, neg }: Pairs): Pairs {
-  const negS = neg.map((n) => n.s).sort((x, y) => x - y);
+function report(title: string, p: Pairs): Pairs {
+  const { pos, posReal, neg } = p;
+  const negS = neg.map((n) => n.s);
   console.log(`\n== ${title}`);
   const dist = (name: string, v: number[]) =>
-    console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  p10 ${fmt(pct(v, 0.1))}  median ${fmt(pct(v, 0.5))}  p90 ${fmt(pct(v, 0.9))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
+    console.log(`${name.padEnd(28)} n=${String(v.length).padStart(5)}  min ${fmt(v[0]!)}  p01 ${fmt(pct(v, 0.01))}  median ${fmt(pct(v, 0.5))}  p99 ${fmt(pct(v, 0.99))}  max ${fmt(v[v.length - 1]!)}`);
   dist('same person (all pairs)', pos);
   dist('same person (real photos)', posReal);
   dist('different people', negS);
   console.log('closest different-person pairs:');
   for (const n of neg.slice(0, 3)) console.log(`  ${fmt(n.s)}  ${n.a} ~ ${n.b}`);
   console.log(`same person, real photos: ${posReal.map(fmt).join(' ')}`);
-  const rows: Row[] = [];
-  // From the different-person p99 to just past their maximum, the range where precision is decided.
-  const lo = Math.floor(pct(negS, 0.99) * 200) / 200;
-  for (let t = lo; t <= negS[negS.length - 1]! + 0.02; t += 0.005) rows.push(rowAt({ pos, posReal, neg }, t));
   console.log('threshold  precision  recall  recall(real photos)  false matches');
-  for (const r of rows) console.log(`${fmt(r.t)}      ${fmt(r.p)}      ${fmt(r.r)}   ${fmt(r.rr)}               ${r.fp}`);
-  const best = rows.filter((r) => r.p >= 0.99).sort((a, b) => b.r - a.r || a.t - b.t)[0];
-  if (best) console.log(`lowest threshold with precision >= 0.99: ${fmt(best.t)} (recall ${fmt(best.r)}, real photos ${fmt(best.rr)})`);
-  return { pos, posReal, neg };
+  const lo = Math.floor(negS[0]! * 200) / 200;
+  for (let t = lo - 0.05; t <= lo + 0.03; t += 0.01) {
+    const tp = pos.filter((s) => s <= t).length;
+    const fp = negS.filter((s) => s <= t).length;
+    const rr = posReal.filter((s) => s <= t).length / posReal.length;
+    console.log(`${fmt(t)}      ${fmt(tp + fp ? tp / (tp + fp) : 1)}      ${fmt(tp / pos.length)}   ${fmt(rr)}               ${fp}`);
+  }
+  return p;
 }
 
 main().then(

@@ -5,7 +5,7 @@ import { loadConfig } from './config.js';
 import { connect } from './db/database.js';
 import { createRepos } from './db/index.js';
 import { createFaceSystem } from './faces/index.js';
-import { photoImageFrom } from './plugins/faces.js';
+import { photoImageFrom, profileImagesFrom } from './plugins/faces.js';
 import { backendFor, createStorage } from './storage.js';
 
 const config = loadConfig();
@@ -22,6 +22,7 @@ const faces = createFaceSystem({
   filesDir: config.filesDir,
   takeJobs: true,
   photoImage: photoImageFrom(repos, storage),
+  profileImages: profileImagesFrom(repos, storage),
 });
 console.log(`Quelvia face worker on ${new URL(config.databaseUrl).host} (pid ${process.pid})`);
 

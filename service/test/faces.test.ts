@@ -9,9 +9,9 @@ import { Index } from 'usearch';
 import { demoFaceImages } from '../src/faces/demo.js';
 import { EventIndex } from '../src/faces/event-index.js';
 import { createFaceSystem, type FaceSystem } from '../src/faces/index.js';
-import { matchVector } from '../src/faces/matcher.js';
+import { MATCH_DISTANCE } from '../src/faces/matcher.js';
+import { faceVectors, random } from '../bench/faces-data.js';
 import { HNSW } from '../src/faces/search.js';
-import { EMBEDDING_MEAN } from '../src/faces/model/mean.js';
 import { toBlob } from '../src/faces/store.js';
 import { sqliteKysely } from '../src/db/sql.js';
 import { SAMPLES } from '../src/faces/packages.js';
@@ -73,7 +73,7 @@ async function until(check: () => boolean, what: string, ms = 60_000) {
 /** An HNSW index with the settings the service ships. */
 function usearchIndex() {
   const index = new Index({
-    metric: 'ip' as never,
+    metric: 'l2sq' as never,
     dimensions: 128,
     connectivity: HNSW.connectivity,
     expansion_add: HNSW.expansionAdd,
@@ -258,25 +258,14 @@ describe('job queue', () => {
   });
 });
 
-/**
- * Unit vectors: `count` random ones, or ones near `around` (cosine about 0.95) when given. Random ones
- * lie around the mean face, as embeddings do, so that they are strangers once it is removed.
- */
+/** Synthetic descriptors: `count` strangers, or ones near `around` (the same person) when given. */
 function vectors(count: number, seed: number, around?: Float32Array): Float32Array[] {
-  let x = seed;
-  const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32) - 0.5;
-  return Array.from({ length: count }, () => {
-    const v = new Float32Array(128).map((_, i) => (around ? around[i]! + rnd() * 0.05 : EMBEDDING_MEAN[i]! + rnd() * 0.1));
-    const n = Math.hypot(...v);
-    return v.map((c) => c / n);
-  });
+  return faceVectors(count, random(seed), around);
 }
 
 describe('searching an event', () => {
   test('the approximate index finds what exact search finds, nearly all of it, also while rows wait to be indexed', () => {
-    // The index holds vectors as matching compares them.
-    const centred = (list: Float32Array[]) => list.map(matchVector);
-    const people = centred(vectors(40, 1));
+    const people = vectors(40, 1);
     const exact = new EventIndex({ annFrom: Infinity });
     const ann = new EventIndex({ annFrom: 1000, step: 10_000, makeAnn: () => usearchIndex() });
     let photo = 0;
@@ -285,7 +274,7 @@ describe('searching an event', () => {
       for (const index of [exact, ann]) index.add(id, faces);
     };
     // 4,000 photos of strangers; each of the 40 people in 100 of them, more than one round of neighbours.
-    for (let i = 0; i < 4000; i++) add(centred(vectors(2, 100 + i)));
+    for (let i = 0; i < 4000; i++) add(vectors(2, 100 + i));
     people.forEach((p, k) => vectors(100, 10_000 + k, p).forEach((v) => add([v])));
     ann.add('p0', vectors(1, 7, people[0]));
     // Every photo found is a true one, and HNSW (approximate by nature) finds at least 99 % of them.
@@ -293,8 +282,8 @@ describe('searching an event', () => {
       let want = 0;
       let found = 0;
       for (const p of people) {
-        const truth = new Set(exact.search([p], 0.8));
-        const got = ann.search([p], 0.8);
+        const truth = new Set(exact.search([p], MATCH_DISTANCE));
+        const got = ann.search([p], MATCH_DISTANCE);
         assert.ok(got.every((id) => truth.has(id)), what);
         want += truth.size;
         found += got.length;
@@ -308,6 +297,23 @@ describe('searching an event', () => {
     agree('part indexed');
     while (ann.indexStep());
     agree('all indexed');
+  });
+
+  test('a photo analysed again is found by its new faces only, in the approximate index too', () => {
+    const person = vectors(1, 3)[0]!;
+    for (const index of [new EventIndex({ annFrom: Infinity }), new EventIndex({ annFrom: 100, makeAnn: () => usearchIndex() })]) {
+      for (let i = 0; i < 200; i++) index.add(`s${i}`, vectors(1, 500 + i));
+      index.add('again', vectors(1, 4, person));
+      while (index.indexStep());
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), ['again']);
+      // Its new faces hold a stranger only; then the person again (rows appended, not yet indexed).
+      index.add('again', vectors(1, 5), true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), []);
+      index.add('again', vectors(2, 6, person), true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), ['again']);
+      index.add('again', [], true);
+      assert.deepEqual(index.search([person], MATCH_DISTANCE), []);
+    }
   });
 
   test('a join searches off the request thread and matches only published photos', async () => {

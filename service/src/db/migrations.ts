@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { FACE_SCHEMA } from '../faces/store.js';
+import { FACE_SCHEMA, FACE_UPGRADE } from '../faces/store.js';
 
 /** SQLite's text, which PostgreSQL reads with a few type names translated; or one text per engine. */
 type Migration = string | { sqlite: string; postgres: string };
@@ -368,6 +368,9 @@ export const MIGRATIONS: Migration[] = [
   ALTER TABLE upload_slots ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX upload_slots_open ON upload_slots(user_id, event_id) WHERE registered_photo_id IS NULL;
   `,
+  // Descriptors keep their length: analysed photos and profiles are done again in the background. On
+  // SQLite the face system upgrades its own tables when it starts.
+  { sqlite: '', postgres: toPostgres(FACE_UPGRADE) },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,9 +1,10 @@
+import { squaredNorm } from './matcher.js';
 import { EMBEDDING_DIM } from './model/types.js';
 
 /** The approximate index's interface, so that the exact path runs where the native library is absent. */
 export interface Ann {
   add(keys: BigUint64Array, vectors: Float32Array): void;
-  /** Up to k nearest keys with their inner-product distances (1 − dot), nearest first. */
+  /** Up to k nearest keys with their squared Euclidean distances, nearest first. */
   search(vector: Float32Array, k: number): { keys: BigUint64Array; distances: Float32Array };
 }
 
@@ -18,8 +19,8 @@ export interface EventIndexOptions {
 const D = EMBEDDING_DIM;
 
 /**
- * One event's photo faces as pre-normalised (and pre-centred) vectors, appended as photos are
- * processed. Small events are searched exactly; a large one also gets an approximate (HNSW) index,
+ * One event's photo faces as matching compares them, with their squared lengths, appended as photos
+ * are processed; a photo analysed again replaces its rows. Small events are searched exactly; a large one also gets an approximate (HNSW) index,
  * filled in steps off the search path, and searched through it for the rows it holds and exactly for
  * the rows it does not hold yet.
  */
@@ -27,6 +28,9 @@ export class EventIndex {
   rows = 0;
   private data = new Float32Array(1024 * D);
   private photoOfRow = new Int32Array(1024);
+  private norms = new Float32Array(1024);
+  /** Each photo's rows: [first, count]. */
+  private rowsOf: [number, number][] = [];
   private readonly photos: string[] = [];
   private readonly photoIds = new Map<string, number>();
   private ann: Ann | null = null;
@@ -39,15 +43,29 @@ export class EventIndex {
     return this.photoIds.has(photoId);
   }
 
-  /** Adds a photo's faces (vectors already as matching compares them); a photo already held is left as it is. */
-  add(photoId: string, vectors: Float32Array[]): void {
-    if (this.photoIds.has(photoId) || !vectors.length) return;
-    const p = this.photos.length;
-    this.photos.push(photoId);
-    this.photoIds.set(photoId, p);
+  /**
+   * Adds a photo's faces (vectors already as matching compares them). A photo already held keeps its
+   * rows unless `replace` (it was analysed again): then its old rows stop counting, in the approximate
+   * index too, and the new ones are appended.
+   */
+  add(photoId: string, vectors: Float32Array[], replace = false): void {
+    const held = this.photoIds.get(photoId);
+    if (held !== undefined) {
+      if (!replace) return;
+      const [first, count] = this.rowsOf[held]!;
+      this.photoOfRow.fill(-1, first, first + count);
+    }
+    if (!vectors.length) return;
+    const p = held ?? this.photos.length;
+    if (held === undefined) {
+      this.photos.push(photoId);
+      this.photoIds.set(photoId, p);
+    }
+    this.rowsOf[p] = [this.rows, vectors.length];
     this.reserve(this.rows + vectors.length);
     for (const v of vectors) {
       this.data.set(v.subarray(0, D), this.rows * D);
+      this.norms[this.rows] = squaredNorm(v);
       this.photoOfRow[this.rows++] = p;
     }
   }
@@ -74,14 +92,15 @@ export class EventIndex {
     return this.indexPending;
   }
 
-  /** Photos with a face at or above `threshold` (dot product) of any of the queries. */
-  search(queries: Float32Array[], threshold: number): string[] {
+  /** Photos with a face within `maxDistance` (Euclidean) of any of the queries. */
+  search(queries: Float32Array[], maxDistance: number): string[] {
     const hit = new Uint8Array(this.photos.length);
+    const t2 = maxDistance * maxDistance;
     if (this.ann && this.annRows > 0) {
-      for (const q of queries) this.annSearch(q, threshold, hit);
-      this.exact(queries, threshold, this.annRows, this.rows, hit);
+      for (const q of queries) this.annSearch(q, t2, hit);
+      this.exact(queries, t2, this.annRows, this.rows, hit);
     } else {
-      this.exact(queries, threshold, 0, this.rows, hit);
+      this.exact(queries, t2, 0, this.rows, hit);
     }
     const out: string[] = [];
     for (let p = 0; p < hit.length; p++) if (hit[p]) out.push(this.photos[p]!);
@@ -89,28 +108,35 @@ export class EventIndex {
   }
 
   /** Every neighbour within the threshold: asks for more until the farthest returned is past it. */
-  private annSearch(q: Float32Array, threshold: number, hit: Uint8Array): void {
-    const maxDistance = 1 - threshold;
+  private annSearch(q: Float32Array, t2: number, hit: Uint8Array): void {
     for (let k = 64; ; k *= 4) {
       const want = Math.min(k, this.annRows);
       const { keys, distances } = this.ann!.search(q, want);
       let last = -1;
       for (let i = 0; i < keys.length; i++) {
-        if (distances[i]! > maxDistance) break;
-        hit[this.photoOfRow[Number(keys[i]!)]!] = 1;
+        if (distances[i]! > t2) break;
+        const p = this.photoOfRow[Number(keys[i]!)]!;
+        if (p >= 0) hit[p] = 1;
         last = i;
       }
       if (last < want - 1 || want >= this.annRows) return;
     }
   }
 
-  private exact(queries: Float32Array[], threshold: number, from: number, to: number, hit: Uint8Array): void {
+  private exact(queries: Float32Array[], t2: number, from: number, to: number, hit: Uint8Array): void {
     const m = this.data;
     const rowOf = this.photoOfRow;
+    const norms = this.norms;
     // Four queries per pass over the rows (a profile has at most three angles).
     for (let g = 0; g < queries.length; g += 4) {
       const q = new Float32Array(4 * D);
-      for (let k = 0; k < 4 && g + k < queries.length; k++) q.set(queries[g + k]!.subarray(0, D), k * D);
+      // |r − q|² ≤ t² as r·q ≥ (|r|² + |q|² − t²) / 2; an unused slot gets a bound no row reaches.
+      const qn = new Float64Array(4).fill(Infinity);
+      for (let k = 0; k < 4 && g + k < queries.length; k++) {
+        q.set(queries[g + k]!.subarray(0, D), k * D);
+        qn[k] = squaredNorm(q, k * D) - t2;
+      }
+      const [b0, b1, b2, b3] = qn as unknown as [number, number, number, number];
       for (let r = from, o = from * D; r < to; r++, o += D) {
         let s0 = 0;
         let s1 = 0;
@@ -123,8 +149,11 @@ export class EventIndex {
           s2 += v * q[2 * D + i]!;
           s3 += v * q[3 * D + i]!;
         }
-        // Unused query slots hold zeros, below any threshold that matters.
-        if (s0 >= threshold || s1 >= threshold || s2 >= threshold || s3 >= threshold) hit[rowOf[r]!] = 1;
+        const rn = norms[r]!;
+        if (2 * s0 >= rn + b0 || 2 * s1 >= rn + b1 || 2 * s2 >= rn + b2 || 2 * s3 >= rn + b3) {
+          const p = rowOf[r]!;
+          if (p >= 0) hit[p] = 1;
+        }
       }
     }
   }
@@ -137,7 +166,10 @@ export class EventIndex {
     data.set(this.data.subarray(0, this.rows * D));
     const owners = new Int32Array(cap);
     owners.set(this.photoOfRow.subarray(0, this.rows));
+    const norms = new Float32Array(cap);
+    norms.set(this.norms.subarray(0, this.rows));
     this.data = data;
     this.photoOfRow = owners;
+    this.norms = norms;
   }
 }

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import type { Database } from 'better-sqlite3';
-import { MATCH_THRESHOLD, ProfileMatrix } from './matcher.js';
+import { isUnitScaled, MATCH_DISTANCE, ProfileMatrix } from './matcher.js';
 import { FaceSearch } from './search.js';
 import type { Analysis, AnalysedFace, AnalyseOptions } from './model/types.js';
 import { samePicture } from './likeness.js';
@@ -41,6 +41,8 @@ export interface FaceSystemOptions {
   filesDir: string;
   /** The photo's file path, or its bytes where the store has no path for it; null for no photo. */
   photoImage: (photoId: string) => Promise<string | Buffer | null>;
+  /** The selfies a user's profile was made from, by angle (path or bytes): profiles stored before descriptors kept their length are embedded again from them. */
+  profileImages?: (userId: string) => Promise<{ angle: string; image: string | Buffer | null }[]>;
   /** Worker threads (each holds the models, ~250 MB); QUELVIA_FACE_WORKERS, else up to 4. */
   workers?: number;
   /** Threads that search events' photo faces (default 2). */
@@ -163,16 +165,21 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     for (const userId of (await membersMatrix(s, eventId)).match(faces)) await s.insertMatches(userId, eventId, [photoId]);
   }
 
-  async function matchUserIn(userId: string, eventIds: string[]): Promise<Map<string, number>> {
+  /** `replace`: the user's earlier matches in these events go, but for those the search must find again (see `replaceMatches`). */
+  async function matchUserIn(userId: string, eventIds: string[], replace = false): Promise<Map<string, number>> {
     const profile = await store.profile(userId);
     const counts = new Map<string, number>();
     for (const eventId of eventIds) {
       if (profile.length) {
         const gen = generation.get(userId) ?? 0;
-        const found = await search.search(eventId, profile, MATCH_THRESHOLD);
+        const since = new Date().toISOString();
+        const found = await search.search(eventId, profile, MATCH_DISTANCE);
         // The profile changed (or went) meanwhile: its own re-match writes the result instead.
         if ((generation.get(userId) ?? 0) === gen) {
-          await store.transaction(async (t) => t.insertMatches(userId, eventId, await t.publishedAmong(eventId, found)));
+          await store.transaction(async (t) => {
+            const published = await t.publishedAmong(eventId, found);
+            await (replace ? t.replaceMatches(userId, eventId, published, since) : t.insertMatches(userId, eventId, published));
+          });
         }
       }
       counts.set(eventId, await store.countMatches(userId, eventId));
@@ -180,9 +187,39 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     return counts;
   }
 
-  /** After the transaction that stored them: the event's search index learns of the photo's faces. */
+  /**
+   * After the transaction that stored them: the event's search index learns of the photo's faces, in
+   * place of any it held (the photo may have been analysed again, while withdrawn too).
+   */
   function indexPhoto(eventId: string, photoId: string, faces: Float32Array[]): void {
     search.add(eventId, photoId, faces);
+  }
+
+  /**
+   * A profile stored before descriptors kept their length, embedded again from its selfies, angle by
+   * angle; an angle whose selfie is gone or no longer passes keeps its old embedding. Returns whether
+   * any angle changed.
+   */
+  async function reembedProfile(userId: string): Promise<boolean> {
+    const old = (await store.profileAngles(userId)).filter((p) => isUnitScaled(p.embedding));
+    if (!old.length || !opts.profileImages) return false;
+    // Selfies that can't be read now are not retried: the job would hold the queue.
+    const selfies = new Map((await opts.profileImages(userId).catch(() => [])).map((s) => [s.angle, s.image]));
+    let changed = false;
+    for (const { angle, embedding } of old) {
+      const image = selfies.get(angle);
+      if (!image) continue;
+      let picked: ReturnType<typeof profileFace>;
+      try {
+        picked = profileFace(await pool.run(image, PROFILE_ANALYSIS));
+      } catch (err) {
+        if (err instanceof PoolClosedError || err instanceof PoolBrokenError) throw err;
+        continue;
+      }
+      if ('face' in picked && (await store.reembedProfile(userId, angle, embedding, picked.face.embedding))) changed = true;
+    }
+    if (changed) await profileChanged(store, userId);
+    return changed;
   }
 
   async function runPhotoJob(job: Job): Promise<void> {
@@ -279,7 +316,11 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
         const job = closed ? undefined : await store.claimNext('rematch', leaseMs);
         if (job) {
           try {
-            await leased(job, async () => matchUserIn(job.ref, await store.userEvents(job.ref)));
+            await leased(job, async () => {
+              // Queued by the upgrade: its matches are made again only once its profile is.
+              if (Number(job.background) && !(await reembedProfile(job.ref))) return;
+              await matchUserIn(job.ref, await store.userEvents(job.ref), Number(job.background) > 0);
+            });
             done = true;
             await store.finish(job);
           } catch {

@@ -21,7 +21,7 @@ export interface SearchWorkerData {
 export type SearchRequest =
   | { type: 'add'; eventId: string; photoId: string; embeddings: Float32Array }
   | { type: 'load'; eventId: string; photos: { photoId: string; embeddings: Float32Array }[] }
-  | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; threshold: number }
+  | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; maxDistance: number }
   | { type: 'status'; id: number; eventId: string }
   | { type: 'forget'; eventId: string };
 
@@ -39,7 +39,7 @@ function annMaker(): (() => Ann) | undefined {
     const { Index } = createRequire(import.meta.url)('usearch') as typeof import('usearch');
     return () => {
       const index = new Index({
-        metric: 'ip' as never,
+        metric: 'l2sq' as never,
         dimensions: D,
         connectivity: settings.connectivity,
         expansion_add: settings.expansionAdd,
@@ -123,7 +123,7 @@ function scheduleIndexing(): void {
 port.on('message', (msg: SearchRequest) => {
   if (msg.type === 'add') {
     // An event not searched yet reads this photo from the database when it is.
-    events.get(msg.eventId)?.add(msg.photoId, split(msg.embeddings));
+    events.get(msg.eventId)?.add(msg.photoId, split(msg.embeddings), true);
     scheduleIndexing();
   } else if (msg.type === 'load') {
     const index = fresh();
@@ -138,7 +138,7 @@ port.on('message', (msg: SearchRequest) => {
   } else {
     let reply: SearchReply;
     try {
-      reply = { id: msg.id, ok: true, photoIds: eventIndex(msg.eventId).search(split(msg.embeddings), msg.threshold) };
+      reply = { id: msg.id, ok: true, photoIds: eventIndex(msg.eventId).search(split(msg.embeddings), msg.maxDistance) };
     } catch (err) {
       reply = { id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) };
     }

@@ -3,8 +3,8 @@ import { EMBEDDING_DIM } from './model/types.js';
 import type { SearchReply, SearchRequest, SearchWorkerData } from './search-worker.js';
 
 /**
- * Rows (photo faces) from which an event also gets an HNSW index. Exact search over pre-normalised
- * vectors stays under about 30 ms below this; figures in README.md.
+ * Rows (photo faces) from which an event also gets an HNSW index. Exact search over the stored
+ * descriptors stays under about 30 ms below this; figures in README.md.
  */
 export const ANN_FROM = 50_000;
 /** HNSW settings, chosen for recall ≥ 0.99 of the within-threshold neighbours (README.md). */
@@ -56,9 +56,9 @@ export class FaceSearch {
     this.slots = Array.from({ length: Math.max(1, opts.threads) }, () => null);
   }
 
-  /** A processed, published photo's faces (embeddings as the model gave them). */
+  /** A processed, published photo's faces (embeddings as the model gave them), in place of any the event's index held for it. */
   add(eventId: string, photoId: string, embeddings: Float32Array[]): void {
-    if (this.closed || !embeddings.length) return;
+    if (this.closed) return;
     const slot = this.slotFor(eventId, false);
     if (!slot) return; // No worker yet: the event is read whole when first searched.
     this.post(slot, { type: 'add', eventId, photoId, embeddings: flatten(embeddings) });
@@ -71,8 +71,8 @@ export class FaceSearch {
     if (slot && !this.closed) this.post(slot, { type: 'forget', eventId });
   }
 
-  /** Published photos of the event with a face within `threshold` of any of the embeddings. */
-  async search(eventId: string, embeddings: Float32Array[], threshold: number): Promise<string[]> {
+  /** Published photos of the event with a face within `maxDistance` (Euclidean) of any of the embeddings. */
+  async search(eventId: string, embeddings: Float32Array[], maxDistance: number): Promise<string[]> {
     if (this.closed) throw new SearchClosedError('face search closed');
     if (!embeddings.length) return [];
     const slot = this.slotFor(eventId, true)!;
@@ -94,7 +94,7 @@ export class FaceSearch {
     const id = this.nextId++;
     return new Promise<string[]>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      this.post(slot, { type: 'search', id, eventId, embeddings: flatten(embeddings), threshold });
+      this.post(slot, { type: 'search', id, eventId, embeddings: flatten(embeddings), maxDistance });
     });
   }
 

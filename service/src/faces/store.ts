@@ -49,11 +49,31 @@ export const FACE_SCHEMA = `
   );
 `;
 
+/**
+ * Stored embeddings were scaled to unit length before descriptors kept their length. This upgrade
+ * queues every photo with faces for analysis again and every profile for embedding again from its
+ * selfies, as background jobs: new photos and profile changes go first, the service matches with
+ * what it holds meanwhile, and each job runs once (it is deleted when done, and kept over a restart).
+ * On PostgreSQL a migration runs it; on SQLite the face system, at its first start on an old database.
+ */
+export const FACE_UPGRADE = `
+  ALTER TABLE face_jobs ADD COLUMN background INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX face_jobs_claim ON face_jobs(kind, background, id);
+  INSERT INTO face_jobs (kind, ref, created_at, background)
+    SELECT 'photo', photo_id, processed_at, 1 FROM face_photos WHERE status = 'done' AND faces > 0 ORDER BY processed_at
+    ON CONFLICT DO NOTHING;
+  INSERT INTO face_jobs (kind, ref, created_at, background)
+    SELECT 'rematch', user_id, min(created_at), 1 FROM face_profiles GROUP BY user_id
+    ON CONFLICT DO NOTHING;
+`;
+
 export interface Job {
   id: number;
   kind: 'photo' | 'rematch';
   ref: string;
   attempts: number;
+  /** Queued by the upgrade (above): done after every other job of its kind. */
+  background?: number;
   /** On PostgreSQL: this process's claim on the job, good while its lease lasts. */
   claim?: string | null;
 }
@@ -86,6 +106,7 @@ export interface TxStore {
   markPhotoFailed(photoId: string, eventId: string, status: 'unreadable' | 'failed', error: string): Promise<void>;
   publishedAmong(eventId: string, photoIds: string[]): Promise<string[]>;
   insertMatches(userId: string, eventId: string, photoIds: Iterable<string>): Promise<void>;
+  replaceMatches(userId: string, eventId: string, photoIds: string[], since: string): Promise<void>;
   memberSignature(eventId: string): Promise<string>;
   memberProfiles(eventId: string): Promise<{ userId: string; embedding: Float32Array }[]>;
   userEvents(userId: string): Promise<string[]>;
@@ -96,7 +117,11 @@ export interface TxStore {
  * tables are made here (the face system brings its own schema); on PostgreSQL by the migrations.
  */
 export function createStore(ex: Exec, sqlite?: Database | null) {
-  sqlite?.exec(FACE_SCHEMA);
+  if (sqlite) {
+    sqlite.exec(FACE_SCHEMA);
+    const columns = sqlite.prepare(`SELECT name FROM pragma_table_info('face_jobs')`).pluck().all();
+    if (!columns.includes('background')) sqlite.transaction(() => sqlite.exec(FACE_UPGRADE))();
+  }
   return storeOn(ex);
 }
 
@@ -104,7 +129,11 @@ function storeOn(ex: Exec) {
   /** The job as this process holds it: on PostgreSQL only while its claim is the current one. */
   const held = (job: Job) => byDialect(ex, { sqlite: sql`id = ${job.id}`, postgres: sql`id = ${job.id} AND claim = ${job.claim ?? null}` });
   const enqueueFresh = (x: Exec, kind: Job['kind'], ref: string) =>
-    run(x, sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()}) ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0`);
+    run(
+      x,
+      sql`INSERT INTO face_jobs (kind, ref, created_at) VALUES (${kind}, ${ref}, ${now()})
+        ON CONFLICT (kind, ref) DO UPDATE SET state = 'queued', attempts = 0, background = 0`,
+    );
   const deleteProfile = (x: Exec, userId: string) => run(x, sql`DELETE FROM face_profiles WHERE user_id = ${userId}`);
   const deleteMatches = (x: Exec, userId: string) => run(x, sql`DELETE FROM photo_matches WHERE user_id = ${userId}`);
   const markPhoto = (x: Exec, photoId: string, eventId: string, status: string, faces: number, error: string | null) =>
@@ -131,7 +160,10 @@ function storeOn(ex: Exec) {
       byDialect(ex, {
         sqlite: () =>
           atomic(ex, async (t) => {
-            const job = await row(t, sql<Job>`SELECT id, kind, ref, attempts FROM face_jobs WHERE state = 'queued' AND kind = ${kind} ORDER BY id LIMIT 1`);
+            const job = await row(
+              t,
+              sql<Job>`SELECT id, kind, ref, attempts, background FROM face_jobs WHERE state = 'queued' AND kind = ${kind} ORDER BY background, id LIMIT 1`,
+            );
             if (job && (await run(t, sql`UPDATE face_jobs SET state = 'running', attempts = attempts + 1 WHERE id = ${job.id} AND state = 'queued'`)) === 1) {
               return { ...job, attempts: job.attempts + 1 };
             }
@@ -143,8 +175,8 @@ function storeOn(ex: Exec) {
             ex,
             sql<Job>`UPDATE face_jobs SET state = 'running', attempts = attempts + 1, lease_until = ${at + leaseMs}, claim = ${randomUUID()}
               WHERE id = (SELECT id FROM face_jobs WHERE kind = ${kind} AND (state = 'queued' OR lease_until < ${at})
-                ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
-              RETURNING id, kind, ref, attempts, claim`,
+                ORDER BY background, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+              RETURNING id, kind, ref, attempts, background, claim`,
           );
         },
       })(),
@@ -163,10 +195,14 @@ function storeOn(ex: Exec) {
     photo: (photoId: string) => row(ex, sql<{ eventId: string; status: string }>`SELECT event_id AS "eventId", status FROM photos WHERE id = ${photoId}`),
     processedStatus: (photoId: string) => value(ex, sql<{ status: string }>`SELECT status FROM face_photos WHERE photo_id = ${photoId}`),
 
-    /** Replaces what a photo's analysis stored and runs `then` in the same transaction. */
+    /**
+     * Replaces what a photo's analysis stored and runs `then` in the same transaction. A photo analysed
+     * again loses the matches its old faces made: `then` matches the new ones.
+     */
     savePhoto: (photoId: string, eventId: string, analysis: Analysis, then: (s: TxStore) => Promise<void>): Promise<void> =>
       atomic(ex, async (t) => {
         await run(t, sql`DELETE FROM face_photo_faces WHERE photo_id = ${photoId}`);
+        await run(t, sql`DELETE FROM photo_matches WHERE photo_id = ${photoId}`);
         await run(t, sql`DELETE FROM face_labels WHERE photo_id = ${photoId}`);
         for (const [i, f] of analysis.faces.entries()) {
           await run(
@@ -230,6 +266,29 @@ function storeOn(ex: Exec) {
     userEvents: (userId: string) => column(ex, sql<{ eventId: string }>`SELECT event_id AS "eventId" FROM event_members WHERE user_id = ${userId}`),
     profile: async (userId: string) =>
       (await rows(ex, sql<{ embedding: Buffer }>`SELECT embedding FROM face_profiles WHERE user_id = ${userId}`)).map((r) => fromBlob(r.embedding)),
+    profileAngles: async (userId: string) =>
+      (await rows(ex, sql<{ angle: string; embedding: Buffer }>`SELECT angle, embedding FROM face_profiles WHERE user_id = ${userId}`)).map((r) => ({
+        angle: r.angle,
+        embedding: fromBlob(r.embedding),
+      })),
+    /** Puts a new embedding in place of one angle's, unless the profile changed since `old` was read. */
+    reembedProfile: async (userId: string, angle: string, old: Float32Array, embedding: Float32Array): Promise<boolean> =>
+      (await run(
+        ex,
+        sql`UPDATE face_profiles SET embedding = ${toBlob(embedding)}, created_at = ${now()} WHERE user_id = ${userId} AND angle = ${angle} AND embedding = ${toBlob(old)}`,
+      )) > 0,
+    /**
+     * The user's matches in the event become `photoIds`, but for photos analysed after `since`: their
+     * matches were made by their own analysis, against the profile as it is now.
+     */
+    async replaceMatches(userId: string, eventId: string, photoIds: string[], since: string): Promise<void> {
+      await run(
+        ex,
+        sql`DELETE FROM photo_matches WHERE user_id = ${userId} AND event_id = ${eventId}
+          AND photo_id IN (SELECT photo_id FROM face_photos WHERE event_id = ${eventId} AND processed_at < ${since})`,
+      );
+      await storeOn(ex).insertMatches(userId, eventId, photoIds);
+    },
 
     /** New profile: the old one's matches go, and re-matching is queued in the same transaction. Returns whether there was an old one. */
     replaceProfile: (userId: string, embeddings: { angle: string; embedding: Float32Array }[]): Promise<boolean> =>

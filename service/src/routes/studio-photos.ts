@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type StudioPhoto, studioRoutes as routes } from '@quelvia/contract';
 import { readCursor, type StudioPhotoRow, writeCursor } from '../db/studio.js';
-import { dot, matchVector, MATCH_THRESHOLD } from '../faces/matcher.js';
+import { distance, matchVector, MATCH_DISTANCE } from '../faces/matcher.js';
 import { bad, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
 
@@ -84,15 +84,15 @@ export const studioPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const vectors = found.faces.map((f) => matchVector(f.embedding));
         for (const guest of found.matched) {
           let best = -1;
-          let bestScore = -Infinity;
+          let bestDistance = Infinity;
           for (const p of found.profiles.filter((x) => x.userId === guest.id)) {
             const v = matchVector(p.embedding);
             vectors.forEach((f, i) => {
-              const score = f.length === v.length ? dot(f, v) : -Infinity;
-              if (score > bestScore) [best, bestScore] = [i, score];
+              const d = f.length === v.length ? distance(f, v) : Infinity;
+              if (d < bestDistance) [best, bestDistance] = [i, d];
             });
           }
-          if (best >= 0 && bestScore >= MATCH_THRESHOLD) boxes[best]!.guests.push(guest);
+          if (best >= 0 && bestDistance <= MATCH_DISTANCE) boxes[best]!.guests.push(guest);
         }
         return { photo: photoAnswer(photo), faces: boxes, matched: found.matched };
       });

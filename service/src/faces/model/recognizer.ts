@@ -96,7 +96,7 @@ export interface Recognised {
   landmarks: Point[];
 }
 
-/** 68-point landmarks, alignment, and face-api's 128-d embedding (unit length). */
+/** 68-point landmarks, alignment, and face-api's 128-d descriptor as the network gives it (not scaled to unit length). */
 export class FaceRecognizer {
   static async load(): Promise<FaceRecognizer> {
     const dir = join(packageDir('@vladmandic/face-api')!, 'model');
@@ -132,10 +132,11 @@ export class FaceRecognizer {
       const list = Array.isArray(res) ? res : [res];
       let next = maps.length;
       return maps.map((_, i) => {
+        // The descriptor keeps its length: the network was trained on Euclidean distance between them.
         const a = list[i]!;
-        if (!mirror[i]) return normalise(a);
+        if (!mirror[i]) return Float32Array.from(a);
         const b = list[next++]!;
-        return normalise(a.map((v, k) => v + b[k]!));
+        return a.map((v, k) => (v + b[k]!) / 2);
       });
     } finally {
       [...chips, ...mirrored].forEach((t) => t.dispose());
@@ -148,13 +149,4 @@ export class FaceRecognizer {
     const embeddings = await this.embed(img, landmarks.map(chipMap), faces.map((f) => mirrorAll || f.w < MIRROR_BELOW_PX));
     return embeddings.map((embedding, i) => ({ embedding, landmarks: landmarks[i]! }));
   }
-}
-
-export function normalise(v: Float32Array): Float32Array {
-  let n = 0;
-  for (let i = 0; i < v.length; i++) n += v[i]! * v[i]!;
-  const inv = n > 0 ? 1 / Math.sqrt(n) : 0;
-  const out = new Float32Array(v.length);
-  for (let i = 0; i < v.length; i++) out[i] = v[i]! * inv;
-  return out;
 }

@@ -5,7 +5,7 @@ export interface ObjectLabel {
   score: number;
 }
 
-/** One face of a photo: its box as fractions of the photo's width and height, and its unit-length embedding. */
+/** One face of a photo: its box as fractions of the photo's width and height, and its descriptor as the network gives it. */
 export interface AnalysedFace {
   box: { x: number; y: number; w: number; h: number };
   /** Width of the face in the decoded image, px. */

@@ -121,10 +121,10 @@ export const StudioMemberPage = Type.Object({
 export const StudioInvite = Type.Object({
   id: Str(),
   role: Literals(STUDIO_ROLES),
-  /** The secret the link carries. */
-  token: Str(),
-  /** The Studio address that accepts it: /studio/invite/{token}. */
-  link: Str(),
+  /** The secret the link carries: in the answer that creates the invite only, as the service keeps just its hash. */
+  token: Type.Optional(Str()),
+  /** The Studio address that accepts it, /studio/invite/{token}: with the token, once. */
+  link: Type.Optional(Str()),
   createdAt: Str(),
   expiresAt: Str(),
   /** Set once someone accepted it; an invite works once. */

@@ -46,6 +46,10 @@ describe('invites', () => {
     assert.deepEqual([late.status, late.body.error], [409, refusalText('inviteUsed', 'tr')]);
     const listed = (await studio('GET', '/events/DUGUN27/invites')).body.invites.find((i: any) => i.id === invite.body.id);
     assert.equal(listed.acceptedBy.name, 'Pelin Foto');
+    // The link's secret is handed out once: neither the list nor the database holds it.
+    assert.equal(listed.token ?? listed.link, undefined);
+    const stored = await sqlOf(svc).column<string>('SELECT token_hash FROM event_invites');
+    assert.ok(stored.length > 0 && !stored.includes(invite.body.token));
   });
 
   test('an owner invite raises a guest to OWNER, never lowers an owner; revoked and expired invites are refused', async () => {

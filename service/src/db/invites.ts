@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { newId, nowIso } from './connection.js';
+import { hashToken } from './users.js';
 import { atomic, type Exec, row, rows, run, sql } from './sql.js';
 
 export interface InviteRow {
   id: string;
   event_id: string;
-  token: string;
   role: 'OWNER' | 'PHOTOGRAPHER';
   created_at: string;
   expires_at: string;
@@ -14,25 +14,27 @@ export interface InviteRow {
   accepted_name: string | null;
 }
 
-const SELECT = sql`SELECT i.id, i.event_id, i.token, i.role, i.created_at, i.expires_at, i.accepted_at, i.accepted_by, u.name AS accepted_name
+const SELECT = sql`SELECT i.id, i.event_id, i.role, i.created_at, i.expires_at, i.accepted_at, i.accepted_by, u.name AS accepted_name
   FROM event_invites i LEFT JOIN users u ON u.id = i.accepted_by`;
 
 /** Links that make their first taker an event's OWNER or PHOTOGRAPHER. */
 export function invitesRepo(ex: Exec) {
   const byId = (id: string) => row(ex, sql<InviteRow>`${SELECT} WHERE i.id = ${id}`);
   return {
-    async create(eventId: string, role: 'OWNER' | 'PHOTOGRAPHER', createdBy: string, ttlMs: number): Promise<InviteRow> {
+    /** The link's secret is handed out once; only its hash is kept, as for sessions. */
+    async create(eventId: string, role: 'OWNER' | 'PHOTOGRAPHER', createdBy: string, ttlMs: number): Promise<{ invite: InviteRow; token: string }> {
       const id = newId(8);
       const now = Date.now();
+      const token = randomBytes(24).toString('base64url');
       await run(
         ex,
-        sql`INSERT INTO event_invites (id, event_id, token, role, created_by, created_at, expires_at)
-          VALUES (${id}, ${eventId}, ${randomBytes(24).toString('base64url')}, ${role}, ${createdBy}, ${new Date(now).toISOString()}, ${new Date(now + ttlMs).toISOString()})`,
+        sql`INSERT INTO event_invites (id, event_id, token_hash, role, created_by, created_at, expires_at)
+          VALUES (${id}, ${eventId}, ${hashToken(token)}, ${role}, ${createdBy}, ${new Date(now).toISOString()}, ${new Date(now + ttlMs).toISOString()})`,
       );
-      return (await byId(id))!;
+      return { invite: (await byId(id))!, token };
     },
     list: (eventId: string) => rows(ex, sql<InviteRow>`${SELECT} WHERE i.event_id = ${eventId} ORDER BY i.created_at DESC, i.id`),
-    byToken: (token: string) => row(ex, sql<InviteRow>`${SELECT} WHERE i.token = ${token}`),
+    byToken: (token: string) => row(ex, sql<InviteRow>`${SELECT} WHERE i.token_hash = ${hashToken(token)}`),
     revoke: async (eventId: string, id: string) => (await run(ex, sql`DELETE FROM event_invites WHERE id = ${id} AND event_id = ${eventId}`)) > 0,
     /** Takes the invite for the user; false when someone else took it first or it has expired. */
     take: (id: string, userId: string) =>

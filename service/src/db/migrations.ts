@@ -331,7 +331,7 @@ export const MIGRATIONS: Migration[] = [
   CREATE TABLE event_invites (
     id TEXT PRIMARY KEY,
     event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-    token TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL UNIQUE,
     role TEXT NOT NULL CHECK (role IN ('OWNER', 'PHOTOGRAPHER')),
     created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
     created_at TEXT NOT NULL,

@@ -12,11 +12,10 @@ const PAGE = 100;
 export const studioPeopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage, config, access: h } = app;
 
-  const inviteAnswer = (i: InviteRow): StudioInvite => ({
+  const inviteAnswer = (i: InviteRow, token?: string): StudioInvite => ({
     id: i.id,
     role: i.role,
-    token: i.token,
-    link: `${config.publicUrl}/studio/invite/${i.token}`,
+    ...(token ? { token, link: `${config.publicUrl}/studio/invite/${token}` } : {}),
     createdAt: i.created_at,
     expiresAt: i.expires_at,
     acceptedAt: i.accepted_at,
@@ -74,14 +73,15 @@ export const studioPeopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.get('/api/studio/events/:code/invites', { schema: routes.invites }, async (req) => {
         const event = await h.event(req.params.code);
         await h.requireOwner(event, me(req));
-        return { invites: (await repos.invites.list(event.id)).map(inviteAnswer) };
+        return { invites: (await repos.invites.list(event.id)).map((i) => inviteAnswer(i)) };
       });
 
       scope.post('/api/studio/events/:code/invites', { schema: routes.createInvite }, async (req) => {
         const event = await h.event(req.params.code);
         const caller = me(req);
         await h.requireOwner(event, caller);
-        return inviteAnswer(await repos.invites.create(event.id, req.body.role, caller.user.id, INVITE_DAYS * 86_400_000));
+        const { invite, token } = await repos.invites.create(event.id, req.body.role, caller.user.id, INVITE_DAYS * 86_400_000);
+        return inviteAnswer(invite, token);
       });
 
       scope.delete('/api/studio/events/:code/invites/:inviteId', { schema: routes.revokeInvite }, async (req) => {

@@ -9,6 +9,20 @@ export function tidy(text: string): string {
   return text.replace(EDGES, '');
 }
 
+const ANYWHERE = new RegExp(`[${INVISIBLE}]+`, 'g');
+
+/**
+ * An identifier (a reset or proof code, a token) as the service compares and counts it: no blank or
+ * invisible character anywhere, compatibility forms folded (full-width digits), so two spellings that
+ * look alike are one key for the lookup and for the limits alike.
+ */
+export function identifier(text: string): string {
+  return text.normalize('NFKC').replace(ANYWHERE, '');
+}
+
+/** An e-mail address as an identifier, without case. */
+export const emailKey = (text: string): string => identifier(text).toLowerCase();
+
 export interface TextRule {
   /** Longest tidied text accepted. */
   max: number;

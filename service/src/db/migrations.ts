@@ -296,6 +296,13 @@ export const MIGRATIONS: Migration[] = [
   // Face jobs shared by several processes: a claim is held until its lease runs out, and only the
   // holder of the current claim may finish the job. SQLite's one process needs neither.
   { sqlite: '', postgres: 'ALTER TABLE face_jobs ADD COLUMN lease_until BIGINT; ALTER TABLE face_jobs ADD COLUMN claim TEXT;' },
+  // An address is the account's once proved by a mailed code or a provider's verified token; until then
+  // no Google or Apple identity links to it. Older addresses were set without proof and count as unproved.
+  // A changed address waits in `pending_email` for its code, the old one staying meanwhile.
+  `
+  ALTER TABLE users ADD COLUMN email_proved INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pending_email TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ANGLES, type Banner, EMAIL, emailKey, type MeAnswer, type OrganizerAnswer, routes, tidy } from '@quelvia/contract';
+import { ANGLES, type Banner, EMAIL, emailKey, identifier, type MeAnswer, type OrganizerAnswer, routes, tidy } from '@quelvia/contract';
 import type { FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Caller } from '../auth.js';
@@ -91,7 +91,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answers = new Map<string, { stamp: string; answer: MeAnswer }>();
 
   app.get('/api/me', { schema: routes.me }, async (req) => {
-    if (req.query.org !== undefined) return organizerAnswer(req, req.query.org);
+    if (req.query.org !== undefined) return organizerAnswer(req, identifier(req.query.org));
     const caller = me(req);
     if (config.meDelayMs > 0) await sleep(config.meDelayMs);
     const stamp = await repos.stamp();
@@ -272,7 +272,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.post('/api/me/photos', { schema: routes.photoAction }, async (req) => {
         const caller = me(req);
         const { body } = req;
-        if ('action' in body) return findPhotos(caller, tidy(body.org));
+        if ('action' in body) return findPhotos(caller, identifier(body.org));
         const { photo } = await h.photo(tidy(body.photoId), caller);
         if (photo.kind !== 'PHOTO') throw bad('videoNoEdit');
         const ref = await app.edits.edit(caller.user.id, { id: photo.id, ref: photo.file_ref }, body.operation);

@@ -62,7 +62,7 @@ export function EmailCodeSheet({ email, onClose, onConfirmed, onResend }: Props)
           <BusyButton
             label={t('emailProof.confirm')}
             busyLabel={t('emailProof.confirming')}
-            icon="mail-open-outline"
+            icon="checkmark-circle-outline"
             busy={busy}
             enabled={CODE.test(code)}
             onPress={() => void confirm()}

@@ -128,6 +128,18 @@ describe('the login limit', () => {
     for (let i = 1; i <= 10; i++) await from(`10.20.4.${i}`, 'POST', '/api/auth/login', { json: { email: 'locked@example.com', password: `yanlis-${i}` } });
     assert.equal((await from('10.20.5.1', 'POST', '/api/auth/login', { json: { email: 'locked@example.com', password: 'secret-123' }, headers: { cookie } })).status, 429);
   });
+
+  test('a new password retires the marks of the old one', async () => {
+    await svc.register('Sıfırlayan Kişi', 'marked@example.com');
+    const mark = (r: { headers: Record<string, unknown> }) => String(r.headers['set-cookie']).split(';')[0];
+    const old = mark(await from('10.21.0.1', 'POST', '/api/auth/login', { json: { email: 'marked@example.com', password: 'secret-123' } }));
+    await svc.call('POST', '/api/auth/reset/request', { json: { email: 'marked@example.com' } });
+    const reset = await from('10.21.0.2', 'POST', '/api/auth/reset/confirm', { json: { email: 'marked@example.com', code: codeMailedTo('marked@example.com'), password: 'yeni-sifre-42' } });
+    const fresh = mark(reset);
+    for (let i = 1; i <= 10; i++) await from(`10.21.1.${i}`, 'POST', '/api/auth/login', { json: { email: 'marked@example.com', password: `yanlis-${i}` } });
+    const login = (cookie: string) => from('10.21.2.1', 'POST', '/api/auth/login', { json: { email: 'marked@example.com', password: 'yeni-sifre-42' }, headers: { cookie } });
+    assert.deepEqual([(await login(old)).status, (await login(fresh)).status], [429, 200]);
+  });
 });
 
 describe('counted per user', () => {

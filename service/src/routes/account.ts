@@ -67,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await t.users.removeSessions(user.id);
       return await t.users.createSession(user.id);
     });
-    reply.header('Set-Cookie', knownDeviceCookie(app.config, email));
+    reply.header('Set-Cookie', knownDeviceCookie(app.config, { id: user.id, password_hash: passwordHash }));
     return { ok: true, token };
   });
 };

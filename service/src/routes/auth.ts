@@ -11,7 +11,7 @@ import { checkNewPassword } from '../security/passwords.js';
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
   // The device that signed in to an account is told so, and passes that account's lock later.
-  const known = (reply: FastifyReply, email: string) => reply.header('Set-Cookie', knownDeviceCookie(app.config, email));
+  const known = (reply: FastifyReply, user: { id: string; password_hash: string | null }) => reply.header('Set-Cookie', knownDeviceCookie(app.config, user));
 
   app.post('/api/auth/register', { schema: routes.register }, async (req, reply) => {
     const name = tidy(req.body.name);
@@ -23,8 +23,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const passwordHash = await hashPassword(password);
     try {
       // Typing an address proves nothing: it signs in by password, but links no Google or Apple identity.
-      const token = await app.repos.tx(async (t) => await t.users.createSession(await t.users.create({ email, name, passwordHash })));
-      known(reply, email);
+      const { id, token } = await app.repos.tx(async (t) => {
+        const made = await t.users.create({ email, name, passwordHash });
+        return { id: made, token: await t.users.createSession(made) };
+      });
+      known(reply, { id, password_hash: passwordHash });
       return { ok: true, token };
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
@@ -44,7 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = email ? await users.byEmail(email) : undefined;
     const ok = await verifyPassword(body.password, user?.password_hash);
     if (!user || !ok) throw new HttpError(401, 'wrongLogin');
-    known(reply, email);
+    known(reply, user);
     return { ok: true, token: await users.createSession(user.id) };
   });
 

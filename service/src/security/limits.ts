@@ -22,7 +22,7 @@ interface Policy {
   /** preHandler when the key is in the body; onRequest spares parsing a refused body. */
   hook: 'onRequest' | 'preHandler';
   /** A request this lets through is neither counted nor refused. */
-  passes?: (req: FastifyRequest) => boolean;
+  passes?: (req: FastifyRequest) => Promise<boolean>;
 }
 
 const WINDOW_MS = 60_000;
@@ -47,28 +47,33 @@ const never = () => false;
 const LOOKUPS = ['GET /api/events/:code', 'GET /api/events/:code/gallery', 'GET /api/events/:code/surveys', 'GET /api/me', 'POST /api/me/photos'];
 
 const DEVICE_COOKIE = 'quelvia_device';
-const deviceMark = (key: Buffer, email: string) => createHmac('sha256', key).update(`known device\n${email}`).digest('base64url');
+type Holder = { id: string; password_hash: string | null };
+// Bound to the account and its password: a new password (a reset) retires every mark, and an address
+// that passes to another account takes no mark along.
+const deviceMark = (key: Buffer, user: Holder) =>
+  createHmac('sha256', key).update(`known device\n${user.id}\n${user.password_hash ?? ''}`).digest('base64url');
 
-/** The cookie that marks a device as one that signed in to the account of `email`. */
-export function knownDeviceCookie(config: Pick<Config, 'signingKey' | 'publicUrl'>, email: string): string {
+/** The cookie that marks a device as one that signed in to `user`'s account with its password. */
+export function knownDeviceCookie(config: Pick<Config, 'signingKey' | 'publicUrl'>, user: Holder): string {
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
-  return `${DEVICE_COOKIE}=${deviceMark(config.signingKey, email)}; Path=/api/auth; Max-Age=31536000; HttpOnly; SameSite=Strict${secure}`;
+  return `${DEVICE_COOKIE}=${deviceMark(config.signingKey, user)}; Path=/api/auth; Max-Age=31536000; HttpOnly; SameSite=Strict${secure}`;
 }
 
-function knownDevice(key: Buffer) {
-  return (req: FastifyRequest) => {
+function knownDevice(app: FastifyInstance, key: Buffer) {
+  return async (req: FastifyRequest) => {
     const sent = new RegExp(`(?:^|;\\s*)${DEVICE_COOKIE}=([A-Za-z0-9_-]{43})(?:;|$)`).exec(req.headers.cookie ?? '')?.[1];
     const email = account(req);
-    return !!sent && !!email && timingSafeEqual(Buffer.from(sent), Buffer.from(deviceMark(key, email)));
+    const user = sent && email ? await app.repos.users.byEmail(email) : undefined;
+    return !!user?.password_hash && timingSafeEqual(Buffer.from(sent!), Buffer.from(deviceMark(key, user)));
   };
 }
 
-function policies(limits: Config['limits'], signingKey: Buffer): Policy[] {
+function policies(app: FastifyInstance, limits: Config['limits'], signingKey: Buffer): Policy[] {
   return [
     // Wrong passwords and reset codes per account and per address; a success costs nothing. A device
     // that signed in to the account before passes its lock, so guessing elsewhere does not shut the
     // owner out; the per-address count still holds for it.
-    { name: 'login-account', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.loginPerAccount, key: account, count: 'tries', back: succeeded, hook: 'preHandler', passes: knownDevice(signingKey) },
+    { name: 'login-account', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.loginPerAccount, key: account, count: 'tries', back: succeeded, hook: 'preHandler', passes: knownDevice(app, signingKey) },
     { name: 'login-address', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.authPerAddress, key: address, count: 'tries', back: succeeded, hook: 'onRequest' },
     // Every one counts: each makes an account, sets a password or sends a mail.
     { name: 'register-address', routes: ['POST /api/auth/register', 'POST /api/me/secure', 'POST /api/auth/reset/request'], max: limits.authPerAddress, key: address, count: 'tries', back: never, hook: 'onRequest' },
@@ -92,14 +97,14 @@ export async function rateLimits(app: FastifyInstance, limits: Config['limits'],
   await app.register(rateLimit, { global: false });
   const counted = new WeakMap<FastifyRequest, { limiter: Limiter; policy: Policy }[]>();
   const byRoute = new Map<string, { policy: Policy; limiter: Limiter }[]>();
-  for (const policy of policies(limits, signingKey)) {
+  for (const policy of policies(app, limits, signingKey)) {
     const limiter = app.createRateLimit({ max: policy.max, timeWindow: WINDOW_MS, keyGenerator: (req) => `${policy.name}:${policy.key(req)}` });
     for (const route of policy.routes) byRoute.set(route, [...(byRoute.get(route) ?? []), { policy, limiter }]);
   }
 
   const gate = (guards: { policy: Policy; limiter: Limiter }[]) => async (req: FastifyRequest, reply: FastifyReply) => {
     for (const { policy, limiter } of guards) {
-      if (policy.key(req) === null || policy.passes?.(req)) continue;
+      if (policy.key(req) === null || (await policy.passes?.(req))) continue;
       const result = await limiter(req, { increment: policy.count === 'tries' });
       if (result.isAllowed) continue;
       counted.set(req, [...(counted.get(req) ?? []), { limiter, policy }]);

@@ -10,6 +10,8 @@ export function tidy(text: string): string {
 }
 
 const ANYWHERE = new RegExp(`[${INVISIBLE}]+`, 'g');
+// Zero-width and direction characters: never part of an address, and unseen when typed or pasted.
+const UNSEEN = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]+/g;
 
 /**
  * An identifier (a reset or proof code, a token) as the service compares and counts it: no blank or
@@ -20,8 +22,11 @@ export function identifier(text: string): string {
   return text.normalize('NFKC').replace(ANYWHERE, '');
 }
 
-/** An e-mail address as an identifier, without case. */
-export const emailKey = (text: string): string => identifier(text).toLowerCase();
+/**
+ * An e-mail address as an identifier, without case. Unseen characters go wherever they are; a real
+ * space inside stays, so that "ali veli@…" is refused rather than read as another person's address.
+ */
+export const emailKey = (text: string): string => tidy(text.normalize('NFKC').replace(UNSEEN, '')).toLowerCase();
 
 export interface TextRule {
   /** Longest tidied text accepted. */

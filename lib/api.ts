@@ -29,6 +29,7 @@ export type SurveyQuestion = Contract.SurveyQuestion;
 export type User = Contract.User;
 export type TokenAnswer = Contract.TokenAnswer;
 export type JoinAnswer = Contract.JoinAnswer;
+export type ProfileSaved = Contract.ProfileSaved;
 export type FaceAngle = (typeof Contract.ANGLES)[number];
 
 // Where the app reads a record more strictly than the wire: a missing text is "", a missing user or
@@ -77,6 +78,7 @@ const readers = {
   albumMade: normaliser(Records.AlbumMade),
   surveys: normaliser(Records.SurveysAnswer),
   presign: normaliser(Records.PresignAnswer),
+  profile: normaliser(Records.ProfileSaved),
   event: (raw: unknown): EventAnswer => {
     const answer = readEvent(raw);
     return { ...answer, videos: answer.videos.map((v) => ({ ...v, url: v.url ?? '' })), myRole: answer.myRole ?? '' };
@@ -200,8 +202,13 @@ export function getOrganizer(orgToken: string): Call<OrganizerAnswer> {
   return call(apiGet(`/api/me${queryString({ org: orgToken })}`), readers.organizer);
 }
 
-export function updateProfile(body: { name: string; email: string }): Call<Empty> {
-  return call(apiPatch('/api/me', { name: body.name, email: body.email }), nothing);
+/** A new address comes back as `emailPending`: it replaces the old one once its mailed code is confirmed. */
+export function updateProfile(body: { name: string; email: string }): Call<ProfileSaved> {
+  return call(apiPatch('/api/me', { name: body.name, email: body.email }), readers.profile);
+}
+
+export function confirmEmailChange(code: string): Call<ProfileSaved> {
+  return call(apiPost('/api/me/email', { code: code.trim() }), readers.profile);
 }
 
 export function sendContactMessage(body: { name: string; email: string; subject: string; message: string }): Call<Empty> {

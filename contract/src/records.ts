@@ -173,6 +173,12 @@ export const EditAnswer = Type.Object({ ok: Flag(), url: Str() });
 
 export const FoundAnswer = Type.Object({ ok: Flag(), joined: Type.Array(JoinedEvent) });
 
+/**
+ * A saved profile. `emailPending`: the new address that a mailed code must prove before it replaces
+ * `user.email`, which stays the old one meanwhile.
+ */
+export const ProfileSaved = Type.Object({ ok: Flag(), user: User, emailPending: Type.Optional(Str()) });
+
 export type Refusal = Static<typeof Refusal>;
 export type User = Static<typeof User>;
 export type EventSummary = Static<typeof EventSummary>;
@@ -208,3 +214,4 @@ export type AlbumPhotos = Static<typeof AlbumPhotos>;
 export type AlbumMade = Static<typeof AlbumMade>;
 export type EditAnswer = Static<typeof EditAnswer>;
 export type FoundAnswer = Static<typeof FoundAnswer>;
+export type ProfileSaved = Static<typeof ProfileSaved>;

@@ -85,7 +85,12 @@ export const routes = {
   },
   updateMe: {
     body: Type.Object({ name: Text({ max: 100, required: true, refusal: 'nameEmpty' }), email: Type.Optional(Text({ max: 254 })) }),
-    response: { 200: Type.Object({ ok: Type.Boolean(), user: R.User }) },
+    response: { 200: R.ProfileSaved },
+  },
+  /** The code mailed to a new address, which then becomes the account's. */
+  confirmEmail: {
+    body: Type.Object({ code: Text({ max: 20, required: true, refusal: 'codeFormat' }) }),
+    response: { 200: R.ProfileSaved },
   },
   contact: {
     body: Type.Object({

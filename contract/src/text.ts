@@ -9,6 +9,25 @@ export function tidy(text: string): string {
   return text.replace(EDGES, '');
 }
 
+const ANYWHERE = new RegExp(`[${INVISIBLE}]+`, 'g');
+// Zero-width and direction characters: never part of an address, and unseen when typed or pasted.
+const UNSEEN = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]+/g;
+
+/**
+ * An identifier (a reset or proof code, a token) as the service compares and counts it: no blank or
+ * invisible character anywhere, compatibility forms folded (full-width digits), so two spellings that
+ * look alike are one key for the lookup and for the limits alike.
+ */
+export function identifier(text: string): string {
+  return text.normalize('NFKC').replace(ANYWHERE, '');
+}
+
+/**
+ * An e-mail address as an identifier, without case. Unseen characters go wherever they are; a real
+ * space inside stays, so that "ali veli@…" is refused rather than read as another person's address.
+ */
+export const emailKey = (text: string): string => tidy(text.normalize('NFKC').replace(UNSEEN, '')).toLowerCase();
+
 export interface TextRule {
   /** Longest tidied text accepted. */
   max: number;

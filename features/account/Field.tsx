@@ -28,6 +28,18 @@ export const NEW_PASSWORD_FIELD = {
   autoComplete: 'new-password',
 } as const satisfies Partial<Props>;
 
+/** A mailed six-digit code: the phone offers it from the mail, and only digits stay. */
+export const CODE_FIELD = {
+  icon: 'keypad-outline',
+  keyboardType: 'number-pad',
+  autoComplete: 'one-time-code',
+  textContentType: 'oneTimeCode',
+  maxLength: 6,
+} as const satisfies Partial<Props>;
+
+export const CODE = /^\d{6}$/;
+export const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
 /** One input row: glyph, input and an optional trailing button on a soft rounded background. */
 export function Field({ icon, trailing, style, placeholder, ...input }: Props) {
   return (

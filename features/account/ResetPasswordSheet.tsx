@@ -7,7 +7,7 @@ import { useI18n } from '@/lib/i18n';
 import { colors, font } from '@/lib/theme';
 import { tokenOf } from './authFlow';
 import { ErrorBox } from './ErrorBox';
-import { EMAIL_FIELD, Field, NEW_PASSWORD_FIELD } from './Field';
+import { CODE, CODE_FIELD, digitsOnly, EMAIL_FIELD, Field, NEW_PASSWORD_FIELD } from './Field';
 
 type Props = {
   visible: boolean;
@@ -18,7 +18,6 @@ type Props = {
   onSignedIn: (token: string) => Promise<void>;
 };
 
-const CODE = /^\d{6}$/;
 
 /** "Forgot my password": the service mails a six-digit code, which with a new password signs the user in. */
 export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn }: Props) {
@@ -64,25 +63,16 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
   return (
     <Sheet visible={visible} onClose={onClose} testID="reset-sheet">
       <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={codeSheetStyles.content}>
+          <Text style={codeSheetStyles.title} accessibilityRole="header">
             {t('reset.title')}
           </Text>
-          <Text style={styles.intro}>{step === 'email' ? t('reset.intro') : t('reset.sent')}</Text>
+          <Text style={codeSheetStyles.intro}>{step === 'email' ? t('reset.intro') : t('reset.sent')}</Text>
           {step === 'email' ? (
             <Field {...EMAIL_FIELD} placeholder={t('reset.email')} value={email} onChangeText={setEmail} />
           ) : (
             <>
-              <Field
-                icon="keypad-outline"
-                placeholder={t('reset.code')}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                maxLength={6}
-                value={code}
-                onChangeText={(v) => setCode(v.replace(/\D/g, ''))}
-              />
+              <Field {...CODE_FIELD} placeholder={t('reset.code')} value={code} onChangeText={(v) => setCode(digitsOnly(v))} />
               <Field {...NEW_PASSWORD_FIELD} placeholder={t('reset.newPassword')} value={password} onChangeText={setPassword} />
             </>
           )}
@@ -111,9 +101,9 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
                 onPress={() => void sendCode()}
                 disabled={busy}
                 hitSlop={12}
-                style={styles.link}
+                style={codeSheetStyles.link}
               >
-                <Text style={styles.linkText}>{t('reset.resend')}</Text>
+                <Text style={codeSheetStyles.linkText}>{t('reset.resend')}</Text>
               </Pressable>
             </>
           )}
@@ -123,7 +113,8 @@ export function ResetPasswordSheet({ visible, initialEmail, onClose, onSignedIn 
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the sheets that take a mailed code. */
+export const codeSheetStyles = StyleSheet.create({
   content: { paddingHorizontal: 22, paddingTop: 10, paddingBottom: 12, gap: 14 },
   title: { fontFamily: font.bold, fontSize: 24, color: colors.ink },
   intro: { fontFamily: font.regular, fontSize: 15, color: colors.textMuted, marginTop: -6 },

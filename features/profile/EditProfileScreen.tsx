@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Header, goBackOrHome } from '@/components/ui/Header';
 import { useMeOnFocus } from '@/features/account/queries';
 import { AvatarButton } from '@/features/profile/AvatarButton';
+import { EmailCodeSheet } from '@/features/profile/EmailCodeSheet';
 import { PillButton } from '@/features/profile/PillButton';
 import { useChangeAvatar } from '@/features/profile/useChangeAvatar';
 import { showAlert } from '@/lib/alert';
@@ -17,6 +18,8 @@ export function EditProfile() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [saving, setSaving] = useState(false);
+  // The new address a code was mailed to, while the sheet that takes the code is open.
+  const [pendingEmail, setPendingEmail] = useState<string | null>(null);
 
   const fill = (user: User) => {
     setName(user.name || '');
@@ -37,6 +40,11 @@ export function EditProfile() {
     void reload().then(({ data }) => data?.user && fill(data.user));
   });
 
+  const done = () => {
+    showAlert(t('editProfile.saved'));
+    goBackOrHome();
+  };
+
   const save = async () => {
     if (!name.trim()) {
       showAlert(t('editProfile.nameRequired'));
@@ -45,12 +53,15 @@ export function EditProfile() {
     setSaving(true);
     const result = await updateProfile({ name, email });
     setSaving(false);
-    if (result.ok) {
-      showAlert(t('editProfile.saved'));
-      goBackOrHome();
-    } else {
-      showAlert(result.data.error || t('editProfile.error'));
-    }
+    if (!result.ok) showAlert(result.data.error || t('editProfile.error'));
+    else if (result.data.emailPending) setPendingEmail(result.data.emailPending);
+    else done();
+  };
+
+  /** Saving again mails a new code; a refusal is said in the sheet. */
+  const resend = async () => {
+    const result = await updateProfile({ name, email });
+    return result.ok ? null : result.data.error || t('editProfile.error');
   };
 
   return (
@@ -91,6 +102,15 @@ export function EditProfile() {
           />
         </ScrollView>
       )}
+      <EmailCodeSheet
+        email={pendingEmail}
+        onClose={() => setPendingEmail(null)}
+        onConfirmed={() => {
+          setPendingEmail(null);
+          done();
+        }}
+        onResend={resend}
+      />
     </View>
   );
 }

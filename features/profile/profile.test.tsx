@@ -259,6 +259,29 @@ describe('EditProfile', () => {
     expect(valueOf('Ad Soyad')).toBe('Yeni Ad');
   });
 
+  it('asks for the code mailed to a new address, and closes once it is confirmed', async () => {
+    const pending = { ok: true, user: { name: 'Ayşe Kaya', email: 'ayse@ornek.com', hasFaceProfile: true }, emailPending: 'yeni@ornek.com' };
+    service.set('PATCH /api/me', { body: pending });
+    service.set('POST /api/me/email', { status: 400, body: { error: 'Kod yanlış' } });
+    const view = await openEdit();
+    type('E-posta', 'yeni@ornek.com');
+    await act(async () => press('Kaydet'));
+    await screen.findByText(/yeni@ornek\.com adresine 6 haneli bir kod gönderdik/);
+    expect(view.getPathname()).toBe('/edit-profile');
+    type('6 haneli kod', '12 34 56');
+    await act(async () => press('Onayla'));
+    expect(service.to('POST /api/me/email').map((r) => r.body)).toEqual([{ code: '123456' }]);
+    await screen.findByText('Kod yanlış');
+    expect(view.getPathname()).toBe('/edit-profile');
+
+    await act(async () => press('Yeni kod iste'));
+    expect(service.to('PATCH /api/me')).toHaveLength(2);
+    service.set('POST /api/me/email', { body: { ...pending, user: { ...pending.user, email: 'yeni@ornek.com' }, emailPending: undefined } });
+    await act(async () => press('Onayla'));
+    expect(alerts.last()).toMatchObject({ title: 'Profil güncellendi.' });
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+  });
+
   it('puts the stored name back after a new photo, over what was typed', async () => {
     await openEdit();
     type('Ad Soyad', 'Yazılan Ad');

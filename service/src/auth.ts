@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { emailKey } from '@quelvia/contract';
 import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow, UsersRepo } from './db/users.js';
@@ -61,9 +62,11 @@ export interface SocialIdentity {
 
 export type SocialProvider = 'google' | 'apple';
 
+export const PROVIDER_LABELS: Record<SocialProvider, string> = { google: 'Google', apple: 'Apple' };
+
 const PROVIDERS: Record<SocialProvider, { label: string; issuer: string[] }> = {
-  google: { label: 'Google', issuer: ['https://accounts.google.com', 'accounts.google.com'] },
-  apple: { label: 'Apple', issuer: ['https://appleid.apple.com'] },
+  google: { label: PROVIDER_LABELS.google, issuer: ['https://accounts.google.com', 'accounts.google.com'] },
+  apple: { label: PROVIDER_LABELS.apple, issuer: ['https://appleid.apple.com'] },
 };
 
 /** Checks identity tokens of one provider against a configured key set and client ids; no keys, no sign-in. */
@@ -82,7 +85,7 @@ export function idTokenVerifier(provider: SocialProvider, jwks: { keys: object[]
       throw refused();
     }
     if (typeof payload.sub !== 'string' || !payload.sub) throw refused();
-    const email = typeof payload.email === 'string' ? payload.email.toLowerCase() : null;
+    const email = typeof payload.email === 'string' ? emailKey(payload.email) : null;
     return {
       sub: payload.sub,
       email,

@@ -29,7 +29,8 @@ export interface Config {
   demoPassword: string;
   webDir: string | null;
   meDelayMs: number;
-  corsOrigins: (string | RegExp)[];
+  /** Origins whose pages may call the service from a browser: exact matches only. */
+  corsOrigins: string[];
   presignTtlSeconds: number;
   maxPhotoBytes: number;
   maxVideoBytes: number;
@@ -53,7 +54,15 @@ export interface Config {
   /** The load balancers in front (addresses and ranges), whose X-Forwarded-For names the client; false takes the connection's own address. */
   trustProxy: false | string;
   /** Tries per minute; 0 turns a limit off. */
-  limits: { loginPerAccount: number; authPerAddress: number; lookupMissesPerAddress: number; joinsPerAddress: number };
+  limits: {
+    loginPerAccount: number;
+    authPerAddress: number;
+    lookupMissesPerAddress: number;
+    joinsPerAddress: number;
+    emailChangesPerAccount: number;
+    wishesPerUser: number;
+    messagesPerUser: number;
+  };
   /** A body still arriving after the grace time at less than the rate on average is cut off. */
   bodyGraceMs: number;
   minBodyBytesPerSecond: number;
@@ -176,6 +185,21 @@ function trustedProxies(value: string | undefined): false | string {
   return entries.join(',');
 }
 
+/**
+ * The public origin and those listed; a service on a loopback address (development) also takes the
+ * Expo dev server's page on its usual port. Any other page on the machine, whatever its port, is refused.
+ */
+function corsOrigins(value: string | undefined, publicUrl: string): string[] {
+  const listed = list(value).map((o) => o.replace(/\/+$/, ''));
+  for (const o of listed) {
+    if (!/^https?:\/\/[^/\s]+$/.test(o)) throw new Error(`QUELVIA_CORS_ORIGINS: expected origins such as https://studio.example.com, got ${o}`);
+  }
+  const origin = new URL(publicUrl).origin;
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(new URL(publicUrl).hostname);
+  const dev = loopback ? ['http://localhost:8081', 'http://127.0.0.1:8081'] : [];
+  return [...new Set([origin, ...dev, ...listed])];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const host = env.QUELVIA_HOST || '127.0.0.1';
   const port = int(env.QUELVIA_PORT, 8787);
@@ -199,7 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo',
     webDir: env.QUELVIA_WEB_DIR ? path.resolve(env.QUELVIA_WEB_DIR) : null,
     meDelayMs: int(env.QUELVIA_ME_DELAY_MS, 0),
-    corsOrigins: [/^https?:\/\/localhost(:\d+)?$/, /^https?:\/\/127\.0\.0\.1(:\d+)?$/, publicUrl],
+    corsOrigins: corsOrigins(env.QUELVIA_CORS_ORIGINS, publicUrl),
     presignTtlSeconds: int(env.QUELVIA_PRESIGN_TTL_S, 900),
     maxPhotoBytes: int(env.QUELVIA_MAX_PHOTO_MB, 25) * 1024 * 1024,
     maxVideoBytes: int(env.QUELVIA_MAX_VIDEO_MB, 300) * 1024 * 1024,
@@ -222,6 +246,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       authPerAddress: int(env.QUELVIA_LIMIT_AUTH_PER_ADDRESS, 30),
       lookupMissesPerAddress: int(env.QUELVIA_LIMIT_LOOKUP_MISSES_PER_ADDRESS, 30),
       joinsPerAddress: int(env.QUELVIA_LIMIT_JOINS_PER_ADDRESS, 30),
+      emailChangesPerAccount: int(env.QUELVIA_LIMIT_EMAIL_CHANGES_PER_ACCOUNT, 5),
+      wishesPerUser: int(env.QUELVIA_LIMIT_WISHES_PER_USER, 10),
+      messagesPerUser: int(env.QUELVIA_LIMIT_MESSAGES_PER_USER, 5),
     },
     bodyGraceMs: int(env.QUELVIA_BODY_GRACE_S, 10) * 1000,
     minBodyBytesPerSecond: int(env.QUELVIA_MIN_BODY_BYTES_PER_S, 8192),

@@ -301,6 +301,16 @@ export const REFUSALS = {
     zh: '无法验证 {provider} 登录',
     ja: '{provider} でのサインインを確認できませんでした',
   },
+  emailUnproved: {
+    tr: 'Bu e-postayla açılmış bir hesap var, ama adresi henüz onaylanmadı. E-posta ve şifrenle giriş yap; {provider} ile de girmek için önce "Şifremi unuttum" ile adrese gelen kodu kullan.',
+    en: 'There is an account with this e-mail address, but the address is not confirmed yet. Sign in with your e-mail and password; to sign in with {provider} too, first use the code that "Forgot my password" sends to the address.',
+    de: 'Mit dieser E-Mail-Adresse gibt es ein Konto, aber die Adresse ist noch nicht bestätigt. Melde dich mit E-Mail und Passwort an; um dich auch mit {provider} anzumelden, nutze zuerst den Code, den „Passwort vergessen“ an die Adresse schickt.',
+    ru: 'С этим адресом эл. почты есть аккаунт, но адрес ещё не подтверждён. Войдите по эл. почте и паролю; чтобы входить и через {provider}, сначала используйте код, который «Забыл пароль» отправит на этот адрес.',
+    ar: 'يوجد حساب بهذا البريد الإلكتروني، لكن العنوان لم يُؤكَّد بعد. سجّل الدخول ببريدك الإلكتروني وكلمة المرور؛ ولتسجيل الدخول عبر {provider} أيضًا، استخدم أولًا الرمز الذي يرسله «نسيت كلمة المرور» إلى العنوان.',
+    el: 'Υπάρχει λογαριασμός με αυτό το email, αλλά η διεύθυνση δεν έχει επιβεβαιωθεί ακόμη. Συνδέσου με email και κωδικό· για να συνδέεσαι και με {provider}, χρησιμοποίησε πρώτα τον κωδικό που στέλνει το «Ξέχασα τον κωδικό μου» στη διεύθυνση.',
+    zh: '该电子邮件地址已有账户，但地址尚未确认。请用电子邮件和密码登录；若也想用 {provider} 登录，请先使用“忘记密码”发送到该地址的验证码。',
+    ja: 'このメールアドレスのアカウントがありますが、アドレスはまだ確認されていません。メールアドレスとパスワードでサインインしてください。{provider} でもサインインするには、まず「パスワードを忘れた」でこのアドレスに届くコードを使ってください。',
+  },
   notGuest: {
     tr: 'Hesabın zaten bir e-posta ve şifreyle korunuyor',
     en: 'Your account is already protected with an e-mail address and password',

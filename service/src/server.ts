@@ -63,7 +63,11 @@ export const webCacheControl = (file: string) =>
   HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity);
   const app = Fastify({
+    // Node looks at the time limits of open connections only this often (30 s unless told), which
+    // stretched the headers' 15 s to nearly 30; checked each second the limit holds within a second.
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)) },
     logger: opts.logger === false ? false : { level: config.logLevel },
     bodyLimit: config.maxJsonBytes,
     trustProxy: config.trustProxy,
@@ -75,7 +79,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', refuseUnstorableText);
-  app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity);
+  app.server.headersTimeout = headersTimeout;
   setHashThreads(config.hashThreads);
 
   await app.register(errors);
@@ -90,7 +94,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.decorate('ctx', { config, repos: app.repos, storage: app.storage, faces: app.faces, edits: app.edits, verifyIdToken: app.verifyIdToken });
 
   await securityHeaders(app);
-  await rateLimits(app, config.limits);
+  await rateLimits(app, config.limits, config.signingKey);
   cutSlowBodies(app, { graceMs: config.bodyGraceMs, minBytesPerSecond: config.minBodyBytesPerSecond });
 
   await app.register(cors, {

@@ -177,8 +177,11 @@ describe('Sign in with Apple', () => {
     assert.deepEqual([meAgain.id, meAgain.name], [me.id, 'Deniz Kaya']);
   });
 
-  test('an Apple identity with the verified address of an e-mail account is linked to that account', async () => {
+  test('an Apple identity with the verified address of an e-mail account is linked to that account once the address is proved', async () => {
     const own = (await svc.call('GET', '/api/me', { token: await svc.login() })).body.user;
+    const early = await apple({ idToken: await sign({ email: 'DEMO@quelvia.app' }, { sub: 'apple-sub-demo' }) });
+    assert.equal(early.status, 409);
+    await svc.app.ctx.repos.users.proveEmail(own.id, 'demo@quelvia.app');
     const r = await apple({ idToken: await sign({ email: 'DEMO@quelvia.app' }, { sub: 'apple-sub-demo' }) });
     assert.equal((await svc.call('GET', '/api/me', { token: r.body.token })).body.user.id, own.id);
     const unverified = await apple({ idToken: await sign({ email: 'demo@quelvia.app', email_verified: 'false' }, { sub: 'apple-sub-x' }) });

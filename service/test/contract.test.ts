@@ -174,6 +174,7 @@ const REFUSED: Omit<Case, 'check'>[] = [
   { name: 'logout, signed out', route: 'logout', method: 'POST', url: '/api/auth/logout', status: 401 },
   { name: 'me, unknown organiser', route: 'me', method: 'GET', url: '/api/me?org=nobody-here', status: 404 },
   { name: 'profile, empty name', route: 'updateMe', method: 'PATCH', url: '/api/me', auth: true, json: { name: '  ' }, status: 400 },
+  { name: 'e-mail proof, nothing pending', route: 'confirmEmail', method: 'POST', url: '/api/me/email', auth: true, json: { code: '123456' }, status: 400 },
   { name: 'contact, no message', route: 'contact', method: 'POST', url: '/api/me', auth: true, json: { message: '' }, status: 400 },
   { name: 'delete, signed out', route: 'deleteMe', method: 'POST', url: '/api/me/delete', status: 401 },
   { name: 'avatar, no file', route: 'avatar', method: 'POST', url: '/api/me/avatar', auth: true, json: {}, status: 400 },
@@ -255,7 +256,7 @@ test('every route of the contract is exercised, answered and refused', () => {
   // The app-link files need settings a test service lacks; pre-signed puts and mailed codes are answered in
   // the upload and account tests.
   const neverRefused = ['brand', 'health'];
-  const neverAnswered = ['directUpload', 'resetConfirm', 'assetLinks', 'appleAppSiteAssociation'];
+  const neverAnswered = ['directUpload', 'resetConfirm', 'confirmEmail', 'assetLinks', 'appleAppSiteAssociation'];
   for (const route of Object.keys(routes)) {
     assert.ok(answered.has(route) || neverAnswered.includes(route), `${route} is never answered`);
     assert.ok(refused.has(route) || neverRefused.includes(route), `${route} is never refused`);

@@ -14,7 +14,7 @@ import { checkVideo } from '../src/media/video.js';
 import { sniff } from '../src/media/sniff.js';
 import { sweep } from '../src/sweep.js';
 import { onBucket } from './bucket.js';
-import { dataUrl, jpeg, multipart, sqlOf, startService, videoFixture, type TestService } from './helpers.js';
+import { callFrom, dataUrl, jpeg, multipart, sqlOf, startService, videoFixture, type TestService } from './helpers.js';
 
 let svc: TestService;
 let demo: string;
@@ -30,16 +30,7 @@ before(async () => {
 after(() => svc.close());
 
 /** A request from a given address, so that each probe has counters of its own. */
-async function from(ip: string, method: string, url: string, o: { json?: unknown; token?: string; headers?: Record<string, string>; on?: TestService } = {}) {
-  const res = await (o.on ?? svc).app.inject({
-    method: method as 'GET',
-    url,
-    remoteAddress: ip,
-    headers: { ...(o.json !== undefined ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers },
-    payload: o.json !== undefined ? JSON.stringify(o.json) : undefined,
-  });
-  return { status: res.statusCode, body: res.json() as any, headers: res.headers };
-}
+const from = (ip: string, method: string, url: string, o: Parameters<typeof callFrom>[4] & { on?: TestService } = {}) => callFrom(o.on ?? svc, ip, method, url, o);
 
 async function uploadAsOwner(data: Buffer, type: string, code = 'DEMO2026') {
   const { body, headers } = await multipart([{ name: 'files', data, type }]);

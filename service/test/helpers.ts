@@ -256,6 +256,24 @@ function checkAnswers(app: FastifyInstance): string[] {
   return misfits;
 }
 
+/** A request from a given client address, so that each probe has counters of its own. */
+export async function callFrom(
+  svc: TestService,
+  ip: string,
+  method: string,
+  url: string,
+  o: { json?: unknown; token?: string; headers?: Record<string, string> } = {},
+) {
+  const res = await svc.app.inject({
+    method: method as 'GET',
+    url,
+    remoteAddress: ip,
+    headers: { ...(o.json !== undefined ? { 'content-type': 'application/json' } : {}), ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers },
+    payload: o.json !== undefined ? JSON.stringify(o.json) : undefined,
+  });
+  return { status: res.statusCode, body: res.json() as any, headers: res.headers };
+}
+
 /** Multipart body as the app's file transfer sends it. */
 export async function multipart(parts: { name: string; data?: Buffer; type?: string; filename?: string; value?: string }[]) {
   const form = new FormData();

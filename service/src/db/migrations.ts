@@ -371,6 +371,13 @@ export const MIGRATIONS: Migration[] = [
   // Descriptors keep their length: analysed photos and profiles are done again in the background. On
   // SQLite the face system upgrades its own tables when it starts.
   { sqlite: '', postgres: toPostgres(FACE_UPGRADE) },
+  // An address is the account's once proved by a mailed code or a provider's verified token; until then
+  // no Google or Apple identity links to it. Older addresses were set without proof and count as unproved.
+  // A changed address waits in `pending_email` for its code, the old one staying meanwhile.
+  `
+  ALTER TABLE users ADD COLUMN email_proved INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pending_email TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -12,6 +12,10 @@ export interface UserRow {
   avatar_ref: string | null;
   is_guest: number;
   created_at: string;
+  /** 1 once a mailed code or a provider's verified token showed the address to be the owner's. */
+  email_proved: number;
+  /** A new address waiting for its code. */
+  pending_email: string | null;
 }
 
 /** A signed-in user as the session lookup gives it. */
@@ -55,13 +59,14 @@ export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, 
       googleSub?: string | null;
       appleSub?: string | null;
       isGuest?: boolean;
+      emailProved?: boolean;
     }): Promise<string> {
       const id = u.id ?? newId();
       await run(
         ex,
-        sql`INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at)
+        sql`INSERT INTO users (id, email, name, password_hash, google_sub, apple_sub, is_guest, created_at, email_proved)
           VALUES (${id}, ${u.email ?? null}, ${u.name}, ${u.passwordHash ?? null}, ${u.googleSub ?? null}, ${u.appleSub ?? null},
-            ${u.isGuest ? 1 : 0}, ${nowIso()})`,
+            ${u.isGuest ? 1 : 0}, ${nowIso()}, ${u.emailProved && u.email ? 1 : 0})`,
       );
       return id;
     },
@@ -71,8 +76,19 @@ export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, 
     bySocialSub: (provider: 'google' | 'apple', sub: string) => row(ex, sql<UserRow>`SELECT * FROM users WHERE ${subColumn(provider)} = ${sub}`),
     linkSocial: async (provider: 'google' | 'apple', id: string, sub: string) =>
       void (await run(ex, sql`UPDATE users SET ${subColumn(provider)} = ${sub} WHERE id = ${id}`), dirty()),
+    /** Name and the address as it stands or none; a new address goes through `awaitEmail` instead. */
     update: async (id: string, name: string, email: string | null) =>
-      void (await run(ex, sql`UPDATE users SET name = ${name}, email = ${email} WHERE id = ${id}`), dirty()),
+      void (await run(
+        ex,
+        sql`UPDATE users SET name = ${name}, email = ${email}, pending_email = NULL,
+          email_proved = CASE WHEN email IS NOT DISTINCT FROM ${email} THEN email_proved ELSE 0 END WHERE id = ${id}`,
+      ),
+      dirty()),
+    awaitEmail: async (id: string, name: string, pending: string) =>
+      void (await run(ex, sql`UPDATE users SET name = ${name}, pending_email = ${pending} WHERE id = ${id}`), dirty()),
+    /** The address was shown to be the owner's: it becomes (or stays) the account's, proved. */
+    proveEmail: async (id: string, email: string) =>
+      void (await run(ex, sql`UPDATE users SET email = ${email}, email_proved = 1, pending_email = NULL WHERE id = ${id}`), dirty()),
     setName: async (id: string, name: string) => void (await run(ex, sql`UPDATE users SET name = ${name} WHERE id = ${id}`), dirty()),
     /** Returns the previous avatar so its file can be removed. */
     setAvatar: (id: string, ref: string | null): Promise<string | null> =>
@@ -141,7 +157,7 @@ export function usersRepo(ex: Exec, sessions: ReturnType<typeof sessionsCache>, 
     removeSessions: async (userId: string) => void (await run(ex, sql`DELETE FROM sessions WHERE user_id = ${userId}`), dirty()),
     /** A guest account becomes one its owner can sign in to, keeping everything it holds. */
     secure: async (id: string, u: { name: string; email: string; passwordHash: string }) =>
-      void (await run(ex, sql`UPDATE users SET name = ${u.name}, email = ${u.email}, password_hash = ${u.passwordHash}, is_guest = 0 WHERE id = ${id}`),
+      void (await run(ex, sql`UPDATE users SET name = ${u.name}, email = ${u.email}, email_proved = 0, pending_email = NULL, password_hash = ${u.passwordHash}, is_guest = 0 WHERE id = ${id}`),
       dirty()),
     setPassword: async (id: string, passwordHash: string) =>
       void (await run(ex, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${id}`), dirty()),

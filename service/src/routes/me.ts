@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ANGLES, type Banner, EMAIL, type MeAnswer, type OrganizerAnswer, routes, tidy } from '@quelvia/contract';
+import { ANGLES, type Banner, EMAIL, emailKey, identifier, type MeAnswer, type OrganizerAnswer, routes, tidy } from '@quelvia/contract';
 import type { FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Caller } from '../auth.js';
@@ -7,16 +7,22 @@ import type { Ctx } from '../context.js';
 import type { EventRow } from '../db/events.js';
 import type { TxRepos } from '../db/index.js';
 import { newId } from '../db/connection.js';
+import { isUniqueViolation } from '../db/sql.js';
 import { bad, badText, HttpError } from '../http.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { avatarRendition, decodeDataUrl, selfieRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
 import { pickLang } from '../lang.js';
 import { memoryLabel } from '../memoryLabel.js';
+import { proofMail } from '../mail/texts.js';
+import { mailedCodes } from '../security/codes.js';
 import { formParts, readPart } from './forms.js';
 import { paging } from './paging.js';
 
 const SELFIE_BYTES = 12 * 1024 * 1024;
+
+/** What a code proving a new address is for: that account's change, nothing else. */
+const proofOf = (userId: string) => `change\n${userId}\n`;
 
 export async function normaliseSelfie(data: Buffer): Promise<Buffer> {
   try {
@@ -57,6 +63,7 @@ export async function saveFaceProfile<T = void>(ctx: Ctx, userId: string, selfie
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage, config, access: h, ctx } = app;
   const { users, events, photos } = repos;
+  const codes = mailedCodes(app);
 
   const userRecord = (caller: Caller) => ({
     id: caller.user.id,
@@ -85,7 +92,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answers = new Map<string, { stamp: string; answer: MeAnswer }>();
 
   app.get('/api/me', { schema: routes.me }, async (req) => {
-    if (req.query.org !== undefined) return organizerAnswer(req, req.query.org);
+    if (req.query.org !== undefined) return organizerAnswer(req, identifier(req.query.org));
     const caller = me(req);
     if (config.meDelayMs > 0) await sleep(config.meDelayMs);
     const stamp = await repos.stamp();
@@ -134,15 +141,41 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     signedInScope(async (scope) => {
       scope.patch('/api/me', { schema: routes.updateMe }, async (req) => {
         const caller = me(req);
+        const { id, email: current } = caller.user;
         const name = tidy(req.body.name);
-        const email = tidy(req.body.email ?? '').toLowerCase();
+        const email = emailKey(req.body.email ?? '');
         if (email && !EMAIL.test(email)) throw bad('emailInvalid');
         // An account that signs in with its address cannot drop it.
         if (!email && caller.user.password_hash) throw bad('emailEmpty');
-        const other = email ? await users.byEmail(email) : undefined;
-        if (other && other.id !== caller.user.id) throw new HttpError(409, 'emailTaken');
-        await users.update(caller.user.id, name, email || null);
-        return { ok: true, user: userRecord({ ...caller, user: { ...caller.user, name, email: email || null } }) };
+        const saved = (user: Partial<Caller['user']>) => userRecord({ ...caller, user: { ...caller.user, name, ...user } });
+        if (!email || email === current) {
+          await users.update(id, name, email || null);
+          return { ok: true, user: saved({ email: email || null }) };
+        }
+        // A new address is not the account's until the code mailed to it comes back; the old one stays
+        // meanwhile. The answer is the same whether another account has the address (which then gets
+        // no mail), so it tells nobody which addresses are registered.
+        const taken = (await users.byEmail(email)) !== undefined;
+        await codes.issue(req, email, { purpose: proofOf(id), send: !taken, mail: proofMail });
+        await users.awaitEmail(id, name, email);
+        return { ok: true, user: saved({}), emailPending: email };
+      });
+
+      scope.post('/api/me/email', { schema: routes.confirmEmail }, async (req) => {
+        const caller = me(req);
+        const { id, pending_email: pending } = caller.user;
+        const code = codes.digits(req.body.code);
+        if (!pending) throw bad('codeGone');
+        await codes.use(pending, proofOf(id), code);
+        const other = await users.byEmail(pending);
+        if (other && other.id !== id) throw new HttpError(409, 'emailTaken');
+        try {
+          await users.proveEmail(id, pending);
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
+          throw err;
+        }
+        return { ok: true, user: userRecord({ ...caller, user: { ...caller.user, email: pending } }) };
       });
 
       scope.post('/api/me', { schema: routes.contact }, async (req) => {
@@ -240,7 +273,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.post('/api/me/photos', { schema: routes.photoAction }, async (req) => {
         const caller = me(req);
         const { body } = req;
-        if ('action' in body) return findPhotos(caller, tidy(body.org));
+        if ('action' in body) return findPhotos(caller, identifier(body.org));
         const { photo } = await h.photo(tidy(body.photoId), caller);
         if (photo.kind !== 'PHOTO') throw bad('videoNoEdit');
         const ref = await app.edits.edit(caller.user.id, { id: photo.id, ref: photo.file_ref }, body.operation);

@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
+import { emailKey } from '@quelvia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
 import { HttpError } from '../http.js';
 
@@ -19,14 +21,24 @@ interface Policy {
   back: (status: number) => boolean;
   /** preHandler when the key is in the body; onRequest spares parsing a refused body. */
   hook: 'onRequest' | 'preHandler';
+  /** A request this lets through is neither counted nor refused. */
+  passes?: (req: FastifyRequest) => Promise<boolean>;
 }
 
 const WINDOW_MS = 60_000;
 
 const address = (req: FastifyRequest) => req.ip;
-const account = (req: FastifyRequest) => {
+const bodyEmail = (req: FastifyRequest) => {
   const email = (req.body as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' && email.trim() ? email.trim().toLowerCase() : null;
+  return typeof email === 'string' ? emailKey(email) : '';
+};
+// The same normalised address the routes look up, so no spelling of it has a count of its own.
+const account = (req: FastifyRequest) => bodyEmail(req) || null;
+const user = (req: FastifyRequest) => req.caller?.user.id ?? null;
+/** Only a request for another address than the account's counts: saving a name is no change. */
+const emailChange = (req: FastifyRequest) => {
+  const email = bodyEmail(req);
+  return email && req.caller && email !== req.caller.user.email ? req.caller.user.id : null;
 };
 const succeeded = (status: number) => status < 400;
 const missed = (status: number) => status === 404;
@@ -34,10 +46,34 @@ const never = () => false;
 
 const LOOKUPS = ['GET /api/events/:code', 'GET /api/events/:code/gallery', 'GET /api/events/:code/surveys', 'GET /api/me', 'POST /api/me/photos'];
 
-function policies(limits: Config['limits']): Policy[] {
+const DEVICE_COOKIE = 'quelvia_device';
+type Holder = { id: string; password_hash: string | null };
+// Bound to the account and its password: a new password (a reset) retires every mark, and an address
+// that passes to another account takes no mark along.
+const deviceMark = (key: Buffer, user: Holder) =>
+  createHmac('sha256', key).update(`known device\n${user.id}\n${user.password_hash ?? ''}`).digest('base64url');
+
+/** The cookie that marks a device as one that signed in to `user`'s account with its password. */
+export function knownDeviceCookie(config: Pick<Config, 'signingKey' | 'publicUrl'>, user: Holder): string {
+  const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
+  return `${DEVICE_COOKIE}=${deviceMark(config.signingKey, user)}; Path=/api/auth; Max-Age=31536000; HttpOnly; SameSite=Strict${secure}`;
+}
+
+function knownDevice(app: FastifyInstance, key: Buffer) {
+  return async (req: FastifyRequest) => {
+    const sent = new RegExp(`(?:^|;\\s*)${DEVICE_COOKIE}=([A-Za-z0-9_-]{43})(?:;|$)`).exec(req.headers.cookie ?? '')?.[1];
+    const email = account(req);
+    const user = sent && email ? await app.repos.users.byEmail(email) : undefined;
+    return !!user?.password_hash && timingSafeEqual(Buffer.from(sent!), Buffer.from(deviceMark(key, user)));
+  };
+}
+
+function policies(app: FastifyInstance, limits: Config['limits'], signingKey: Buffer): Policy[] {
   return [
-    // Wrong passwords and reset codes per account and per address; a success costs nothing.
-    { name: 'login-account', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.loginPerAccount, key: account, count: 'tries', back: succeeded, hook: 'preHandler' },
+    // Wrong passwords and reset codes per account and per address; a success costs nothing. A device
+    // that signed in to the account before passes its lock, so guessing elsewhere does not shut the
+    // owner out; the per-address count still holds for it.
+    { name: 'login-account', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.loginPerAccount, key: account, count: 'tries', back: succeeded, hook: 'preHandler', passes: knownDevice(app, signingKey) },
     { name: 'login-address', routes: ['POST /api/auth/login', 'POST /api/auth/reset/confirm'], max: limits.authPerAddress, key: address, count: 'tries', back: succeeded, hook: 'onRequest' },
     // Every one counts: each makes an account, sets a password or sends a mail.
     { name: 'register-address', routes: ['POST /api/auth/register', 'POST /api/me/secure', 'POST /api/auth/reset/request'], max: limits.authPerAddress, key: address, count: 'tries', back: never, hook: 'onRequest' },
@@ -45,6 +81,11 @@ function policies(limits: Config['limits']): Policy[] {
     // Event codes and organiser tokens: only misses count, so browsing an event never runs into it.
     { name: 'lookup-address', routes: [...LOOKUPS, 'POST /api/events/:code/join'], max: limits.lookupMissesPerAddress, key: address, count: 'misses', back: missed, hook: 'onRequest' },
     { name: 'join-address', routes: ['POST /api/events/:code/join'], max: limits.joinsPerAddress, key: address, count: 'tries', back: never, hook: 'onRequest' },
+    // Each asks for a mail to an address that need not be the caller's.
+    { name: 'email-change-account', routes: ['PATCH /api/me'], max: limits.emailChangesPerAccount, key: emailChange, count: 'tries', back: never, hook: 'preHandler' },
+    // Writings others read or keep: per signed-in user.
+    { name: 'wishes-user', routes: ['POST /api/events/:code/wishes'], max: limits.wishesPerUser, key: user, count: 'tries', back: never, hook: 'preHandler' },
+    { name: 'messages-user', routes: ['POST /api/me'], max: limits.messagesPerUser, key: user, count: 'tries', back: never, hook: 'preHandler' },
   ].filter((p) => p.max > 0) as Policy[];
 }
 
@@ -52,18 +93,18 @@ function policies(limits: Config['limits']): Policy[] {
  * Counts tries per address and per account on the sign-in routes and on code and token lookups,
  * refusing with 429 past the limit. Must be registered before the routes it guards.
  */
-export async function rateLimits(app: FastifyInstance, limits: Config['limits']): Promise<void> {
+export async function rateLimits(app: FastifyInstance, limits: Config['limits'], signingKey: Buffer): Promise<void> {
   await app.register(rateLimit, { global: false });
   const counted = new WeakMap<FastifyRequest, { limiter: Limiter; policy: Policy }[]>();
   const byRoute = new Map<string, { policy: Policy; limiter: Limiter }[]>();
-  for (const policy of policies(limits)) {
+  for (const policy of policies(app, limits, signingKey)) {
     const limiter = app.createRateLimit({ max: policy.max, timeWindow: WINDOW_MS, keyGenerator: (req) => `${policy.name}:${policy.key(req)}` });
     for (const route of policy.routes) byRoute.set(route, [...(byRoute.get(route) ?? []), { policy, limiter }]);
   }
 
   const gate = (guards: { policy: Policy; limiter: Limiter }[]) => async (req: FastifyRequest, reply: FastifyReply) => {
     for (const { policy, limiter } of guards) {
-      if (policy.key(req) === null) continue;
+      if (policy.key(req) === null || (await policy.passes?.(req))) continue;
       const result = await limiter(req, { increment: policy.count === 'tries' });
       if (result.isAllowed) continue;
       counted.set(req, [...(counted.get(req) ?? []), { limiter, policy }]);

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { repoRoot } from '../config.js';
 import type { Lang } from '../lang.js';
 import { BRAND } from './svg.js';
+import { eventLink, organizerLink } from '../links.js';
 
 // The printed sheets of an event: an A4 poster, A6 table cards four to an A4 page, and an organiser's
 // A4 poster. Every QR code holds the https link that opens the app, drawn as vector squares.
@@ -130,10 +131,6 @@ export interface EventSheet {
   /** IANA zone the date is shown in. */
   timeZone: string;
 }
-
-/** The link an event's QR code holds. The scanner reads a code from a link only in capitals; codes match either way. */
-export const eventLink = (linkHost: string, code: string) => `https://${linkHost}/e/${encodeURIComponent(code.toUpperCase())}`;
-export const organizerLink = (linkHost: string, token: string) => `https://${linkHost}/o/${encodeURIComponent(token)}`;
 
 /** Whether `timeZone` names a zone this runtime knows. */
 export function knownTimeZone(timeZone: string): boolean {

@@ -17,13 +17,13 @@ import { checkVideo } from '../media/video.js';
 import { headOfFile, type Storage } from '../storage.js';
 import { fold } from './events.js';
 import { formParts, imagePart, readPart } from './forms.js';
+import { eventLink } from '../links.js';
 
 const COVER_BYTES = 25 * 1024 * 1024;
 // Letters and digits that are not mistaken for one another when read off a printed card.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** An https address of the app for a path ("/e/CODE", "/o/TOKEN"), as its QR codes and links carry it. */
-export const appLink = (config: Config, path: string) => `https://${config.linkHost}${path}`;
 
 /** A code as typed: trimmed, in capitals; null when it breaks the code rules. */
 export function normaliseCode(text: string): string | null {
@@ -91,7 +91,7 @@ export async function studioEvent(deps: Deps, event: EventRow, role: 'OWNER' | '
     moderation: event.moderation === 1,
     frame: parseFrame(event),
     organizer: organizer ? { id: organizer.id, name: organizer.name } : null,
-    link: appLink(config, `/e/${encodeURIComponent(event.code)}`),
+    link: eventLink(config.linkHost, event.code),
     counts: await repos.studio.eventCounts(event.id),
     agenda: await agendaOf(deps, event.id),
     surveys: await surveysOf(deps, event.id),

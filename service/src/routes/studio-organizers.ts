@@ -10,7 +10,7 @@ import { me, signedInScope } from '../plugins/auth.js';
 import { logoRendition } from '../media/images.js';
 import { fold } from './events.js';
 import { imagePart } from './forms.js';
-import { appLink } from './studio-events.js';
+import { organizerLink } from '../links.js';
 
 const LOGO_BYTES = 10 * 1024 * 1024;
 
@@ -33,7 +33,7 @@ export const studioOrganizerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     id: o.id,
     name: o.name,
     token: o.token,
-    link: appLink(config, `/o/${encodeURIComponent(o.token)}`),
+    link: organizerLink(config.linkHost, o.token),
     logoUrl: storage.url(o.logo_ref),
     eventCount: events,
   });

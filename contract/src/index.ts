@@ -1,5 +1,6 @@
 export * from './records.ts';
 export * from './routes.ts';
+export * from './studio.ts';
 export { tidy, Text, type TextRule } from './text.ts';
-export { DATA_URL, EMAIL } from './rules.ts';
+export { DATA_URL, EMAIL, EVENT_CODE, EVENT_CODE_MAX } from './rules.ts';
 export * from './studio-reports.ts';

@@ -26,14 +26,17 @@ export function bucketOrigin(s3: Config['s3']): string | null {
  */
 export function studioCsp(config: Config): string {
   const bucket = bucketOrigin(config.s3);
+  // Answers name files and upload addresses by the service's public address, which may not be the one
+  // the page was opened at (localhost against 127.0.0.1, a proxy's name).
+  const service = new URL(config.publicUrl).origin;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:'],
+    'img-src': ["'self'", service, 'data:', 'blob:'],
+    'media-src': ["'self'", service, 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...(bucket ? [bucket] : [])],
+    'connect-src': ["'self'", service, ...(bucket ? [bucket] : [])],
     'frame-src': ["'none'"],
     'worker-src': ["'none'"],
     'object-src': ["'none'"],

@@ -26,6 +26,8 @@ export interface Call {
   signal?: AbortSignal;
   /** For calls that may legitimately be refused with 401 (signing in). */
   anonymous?: boolean;
+  /** Calls that carry a whole file get longer than the JSON calls' limit. */
+  timeoutMs?: number;
 }
 
 const TIMEOUT_MS = 20_000;
@@ -39,8 +41,8 @@ function headers(body: Body, anonymous: boolean): Record<string, string> {
 }
 
 /** Every call to the service goes through here; answers are typed by the caller from contract/. */
-export async function api<T>(path: string, { method = 'GET', body, signal, anonymous = false }: Call = {}): Promise<T> {
-  const timeout = AbortSignal.timeout(TIMEOUT_MS);
+export async function api<T>(path: string, { method = 'GET', body, signal, anonymous = false, timeoutMs = TIMEOUT_MS }: Call = {}): Promise<T> {
+  const timeout = AbortSignal.timeout(timeoutMs);
   let res: Response;
   try {
     res = await fetch(path, {

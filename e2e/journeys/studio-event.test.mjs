@@ -1,0 +1,86 @@
+// The organiser's first event in the Studio, end to end: signing in, creating the event with its suggested
+// code, uploading twenty photos, making it public; then, on the app's web build, a guest joins by the new
+// code with a selfie of a person in those photos and gets them.
+import os from 'node:os';
+import path from 'node:path';
+import { button, registerViaApi } from '../support/app.mjs';
+import { makePortraitCamera } from '../support/camera.mjs';
+import { consentAndJoin, takeSelfie } from '../support/join.mjs';
+import { journey, newUser } from '../support/journey.mjs';
+import { call, demoPhotos, DESKTOP, eventually } from '../support/studio.mjs';
+
+const FACE_CAMERA = await makePortraitCamera(path.join(os.tmpdir(), `quelvia-studio-face-${process.pid}.mjpeg`));
+const PHOTOS = demoPhotos(20);
+
+journey(
+  'an organiser signs in, creates an event, uploads 20 photos and publishes it; a guest joins by its code with a selfie and gets their photos',
+  async ({ page, app }) => {
+    const user = newUser('studio');
+    const token = await registerViaApi(user);
+
+    await app.open('/studio/');
+    await app.waitForPath('/studio/signin');
+    await page.getByRole('heading', { name: 'Studio’ya giriş', exact: true }).waitFor();
+    await page.getByLabel('E-posta', { exact: true }).fill(user.email);
+    await page.getByLabel('Parola', { exact: true }).fill(user.password);
+    await button(page, 'Giriş yap').click();
+    await page.getByRole('heading', { name: 'Etkinliklerim', exact: true }).waitFor();
+    await page.getByText('Henüz bir etkinliğin yok. İlkini oluştur.', { exact: true }).waitFor();
+
+    await page.getByRole('link', { name: 'Etkinlik oluştur' }).click();
+    await app.waitForPath('/studio/events/new');
+    const name = `Ece ve Can ${Date.now().toString(36).slice(-4)}`;
+    await page.getByLabel('Etkinlik adı', { exact: true }).fill(name);
+    await page.getByLabel('Tarih ve saat', { exact: true }).fill('2027-06-12T18:30');
+    await page.getByLabel('Kategori', { exact: true }).fill('Düğün');
+    // The code is suggested from the name and checked against the other events.
+    const codeBox = page.getByLabel('Etkinlik kodu', { exact: true });
+    await page.getByText('Bu kod kullanılabilir.', { exact: true }).waitFor();
+    const code = await codeBox.inputValue();
+    if (!/^[A-Z0-9-]{4,8}$/.test(code)) throw new Error(`suggested code ${JSON.stringify(code)}`);
+    await button(page, 'Etkinlik oluştur').click();
+    await app.waitForPath(`/studio/events/${code}`);
+    await page.getByRole('heading', { name, exact: true }).waitFor();
+
+    await page.getByRole('link', { name: 'Yükle', exact: true }).first().click();
+    await app.waitForPath(`/studio/events/${code}/upload`);
+    await page.getByTestId('upload-input').setInputFiles(PHOTOS);
+    await page.getByRole('heading', { name: '20/20 yüklendi', exact: true }).waitFor({ timeout: 90_000 });
+
+    // Publishing: the event opens to everyone with its code.
+    await page.getByRole('link', { name: 'Ayarlar', exact: true }).click();
+    await page.getByLabel('Görünürlük', { exact: true }).selectOption('PUBLIC');
+    await page.getByRole('form', { name: 'Etkinlik bilgileri' }).getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Kaydedildi.', { exact: true }).waitFor();
+
+    const event = await call(token, 'GET', `/api/studio/events/${code}`);
+    if (event.visibility !== 'PUBLIC' || event.counts.photos !== 20) throw new Error(`the event reads ${JSON.stringify({ v: event.visibility, c: event.counts })}`);
+    const grid = await call(token, 'GET', `/api/studio/events/${code}/photos?take=100`);
+    if (grid.photos.length !== 20 || grid.photos.some((p) => p.state !== 'published')) throw new Error('the 20 uploads are not all published');
+
+    // The guest, on the app's web build at phone size.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await app.open(`/e/${code}/join`);
+    await page.getByText('Fotoğraflarını bulabilmemiz için bir selfie çekeceğiz.', { exact: true }).waitFor();
+    await takeSelfie(page);
+    await consentAndJoin(page, code);
+    await page.getByText('Hoş geldin!', { exact: true }).waitFor({ timeout: 30_000 });
+    const guest = await page.evaluate(() => localStorage.getItem('quelvia_token'));
+    // The photos may still be in the face queue: the guest's matches grow as they are analysed.
+    const mine = await eventually(async () => {
+      await call(guest, 'POST', `/api/events/${code}/join`, { watch: true });
+      const { photos } = await call(guest, 'GET', `/api/events/${code}/gallery?mine=1`);
+      return photos.length ? photos : null;
+    }, 'a match for the guest');
+    await app.open(`/e/${code}/me`);
+    await page.getByRole('heading', { name: 'Fotoğraflarım', exact: true }).waitFor();
+    await page.getByTestId(`gallery-tile-${mine[0].id}`).waitFor();
+  },
+  {
+    camera: FACE_CAMERA,
+    browser: DESKTOP,
+    timeout: 240_000,
+    skip: FACE_CAMERA ? false : 'no portrait sample or no fake camera',
+    allowHttp: [{ status: 401, path: '/api/me', reason: 'the guest joins signed out' }],
+  },
+);

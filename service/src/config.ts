@@ -65,6 +65,8 @@ export interface Config {
   hashThreads: number;
   /** ffprobe checks uploaded videos too where it is installed; "off" leaves it to the box-structure check. */
   ffprobe: string;
+  /** The host of the https links the app opens (events' /e/{code}, organisers' /o/{token}), as the app is built with. */
+  linkHost: string;
 }
 
 export interface AppLinks {
@@ -227,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs: int(env.QUELVIA_REQUEST_TIMEOUT_S, 3600) * 1000,
     hashThreads: Math.max(1, int(env.QUELVIA_HASH_THREADS, 2)),
     ffprobe: env.QUELVIA_FFPROBE || 'auto',
+    linkHost: (env.QUELVIA_LINK_HOST || 'quelvia.app').trim(),
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

@@ -26,6 +26,10 @@ import { eventRoutes } from './routes/events.js';
 import { fileRoutes } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { photoRoutes } from './routes/photos.js';
+import { studioEventRoutes } from './routes/studio-events.js';
+import { studioOrganizerRoutes } from './routes/studio-organizers.js';
+import { studioPeopleRoutes } from './routes/studio-people.js';
+import { studioPhotoRoutes } from './routes/studio-photos.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { wellKnownRoutes } from './routes/wellKnown.js';
 import { precompressWebFiles } from './precompress.js';
@@ -138,6 +142,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(fileRoutes);
   await app.register(brandRoutes);
   await app.register(wellKnownRoutes);
+  await app.register(studioEventRoutes);
+  await app.register(studioPeopleRoutes);
+  await app.register(studioPhotoRoutes);
+  await app.register(studioOrganizerRoutes);
 
   const stopSweeper = startSweeper(app.ctx, (err) => app.log.warn({ err }, 'sweep failed'));
   app.addHook('onClose', async () => {

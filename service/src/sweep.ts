@@ -1,6 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.js';
+import { sweepDeletedEvents } from './deletion.js';
 import { directUploadRef } from './storage.js';
 
 const DAY = 24 * 3600_000;
@@ -31,8 +32,9 @@ async function sweepStrayUploads(ctx: Ctx, now: number): Promise<void> {
   }
 }
 
-/** Drops what interrupted work leaves behind: unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
+/** Drops what interrupted work leaves behind: the rest of deleted events, unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
+  await sweepDeletedEvents(ctx);
   await ctx.repos.resets.prune(now, 3600_000);
   await ctx.repos.users.removeExpiredSessions(now);
   await dropUnreachableFaceData(ctx);

@@ -26,6 +26,7 @@ export function scriptedFaces() {
   const appears = new Map<string, Set<string>>();
   const published: string[] = [];
   const deleted: string[] = [];
+  const forgotten: string[] = [];
   let db: ReturnType<typeof sqlOn>;
   const system = (opts: { kysely?: Exec }): FaceSystem => {
     db = sqlOn(opts.kysely!);
@@ -62,6 +63,9 @@ export function scriptedFaces() {
         deleted.push(userId);
       },
       faceBoxes: async () => [],
+      forgetEvent(eventId) {
+        forgotten.push(eventId);
+      },
       async close() {},
     };
   };
@@ -69,6 +73,8 @@ export function scriptedFaces() {
     system,
     published,
     deleted,
+    /** Events the service told the face system to forget. */
+    forgotten,
     /** Face processing of the published photos finishes: members who appear in them are matched, as the real system does. */
     async finishProcessing() {
       for (const photoId of published.splice(0)) {

@@ -3,12 +3,14 @@ import { albumsRepo } from './albums.js';
 import { contactRepo } from './contact.js';
 import { eventsCache, eventsRepo } from './events.js';
 import { favoritesRepo } from './favorites.js';
+import { invitesRepo } from './invites.js';
 import { bannersCache, memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
 import { photosCache, photosRepo, visibilityMemo } from './photos.js';
 import { pushRepo } from './push.js';
 import { resetsRepo } from './resets.js';
 import { byDialect, type Exec, run, sql, value } from './sql.js';
+import { studioRepo } from './studio.js';
 import { surveysRepo } from './surveys.js';
 import { uploadsRepo } from './uploads.js';
 import { type SessionPolicy, sessionsCache, usersRepo } from './users.js';
@@ -34,6 +36,8 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
     push: pushRepo(ex),
     resets: resetsRepo(ex),
     uploads: uploadsRepo(ex),
+    invites: invitesRepo(ex),
+    studio: studioRepo(ex),
   };
 }
 

@@ -296,6 +296,35 @@ export const MIGRATIONS: Migration[] = [
   // Face jobs shared by several processes: a claim is held until its lease runs out, and only the
   // holder of the current claim may finish the job. SQLite's one process needs neither.
   { sqlite: '', postgres: 'ALTER TABLE face_jobs ADD COLUMN lease_until BIGINT; ALTER TABLE face_jobs ADD COLUMN claim TEXT;' },
+  // The organisers' console. Moderation on keeps guests' uploads pending as before. A deleted event
+  // stays as a hidden row until the sweep has removed its photos and files; a hidden photo is a
+  // pending one set aside, so every published-only read already leaves it out.
+  `
+  ALTER TABLE events ADD COLUMN moderation INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE events ADD COLUMN deleted_at TEXT;
+  CREATE INDEX events_deleted ON events(deleted_at);
+  ALTER TABLE photos ADD COLUMN hidden_at TEXT;
+  CREATE INDEX photos_event_time ON photos(event_id, created_at DESC, id DESC);
+  CREATE INDEX event_members_event ON event_members(event_id, role, joined_at, user_id);
+  ALTER TABLE organizers ADD COLUMN owner_id TEXT REFERENCES users(id) ON DELETE SET NULL;
+  ALTER TABLE organizers ADD COLUMN logo_ref TEXT;
+  CREATE INDEX organizers_owner ON organizers(owner_id);
+  CREATE TABLE event_invites (
+    id TEXT PRIMARY KEY,
+    event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('OWNER', 'PHOTOGRAPHER')),
+    created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    accepted_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+    accepted_at TEXT
+  );
+  CREATE INDEX event_invites_event ON event_invites(event_id, created_at);
+  `,
+  // The console reads the face tables (analysis states, boxes) whichever face system runs; the
+  // real one makes them too, when it starts, if they are not there.
+  { sqlite: FACE_SCHEMA, postgres: '' },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,5 +1,5 @@
 import { nowIso } from './connection.js';
-import { column, type Exec, list, row, rows, run, sql, value } from './sql.js';
+import { atomic, column, type Exec, list, row, rows, run, sql, value } from './sql.js';
 
 export interface PhotoRow {
   id: string;
@@ -11,6 +11,8 @@ export interface PhotoRow {
   file_ref: string;
   display_ref: string | null;
   thumb_ref: string | null;
+  /** Set aside by the event's staff: kept pending, out of every list, and out of the approval queue. */
+  hidden_at: string | null;
   content_type: string;
   bytes: number;
   width: number | null;
@@ -65,8 +67,8 @@ export function photosCache() {
 }
 
 /**
- * Photo id to its event's visibility, for making file addresses without a query. Both facts are set
- * once (a photo stays in its event, an event keeps its visibility), so every process may keep them.
+ * Photo id to its event's visibility, for making file addresses without a query. A photo stays in its
+ * event, but the event's owner may change its visibility: every fresh read of it replaces what is kept.
  */
 export function visibilityMemo() {
   return new Map<string, 'PUBLIC' | 'PRIVATE'>();
@@ -75,7 +77,7 @@ export function visibilityMemo() {
 /** `keepLists` false (PostgreSQL, where other processes write too): each page is read by itself. */
 export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen: ReturnType<typeof visibilityMemo>, keepLists = true) {
   const remember = (id: string, visibility: 'PUBLIC' | 'PRIVATE' | undefined) => {
-    if (!visibility || seen.has(id)) return;
+    if (!visibility || seen.get(id) === visibility) return;
     if (seen.size >= 200_000) seen.clear();
     seen.set(id, visibility);
   };
@@ -113,7 +115,7 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
       const own = await rows(
         ex,
         sql<PhotoListRow>`SELECT ${LIST}, p.status FROM photos p
-          WHERE p.event_id = ${eventId} AND p.uploader_id = ${opts.pendingOf} AND p.status = 'pending' ${order(null, 0)}`,
+          WHERE p.event_id = ${eventId} AND p.uploader_id = ${opts.pendingOf} AND p.status = 'pending' AND p.hidden_at IS NULL ${order(null, 0)}`,
       );
       const head = own.slice(opts.skip, opts.take === null ? undefined : opts.skip + opts.take);
       const take = opts.take === null ? null : opts.take - head.length;
@@ -174,13 +176,53 @@ export function photosRepo(ex: Exec, lists: ReturnType<typeof photosCache>, seen
     /** Published photos and videos of the event. */
     publishedCount,
     pending: (eventId: string) =>
-      rows(ex, sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'pending' ${order(null, 0)}`),
+      rows(ex, sql<PhotoListRow>`SELECT ${LIST} FROM photos p WHERE p.event_id = ${eventId} AND p.status = 'pending' AND p.hidden_at IS NULL ${order(null, 0)}`),
     async publish(id: string) {
       changed(await eventOf(id));
-      const done = (await run(ex, sql`UPDATE photos SET status = 'published' WHERE id = ${id} AND status = 'pending'`)) > 0;
+      const done = (await run(ex, sql`UPDATE photos SET status = 'published', hidden_at = NULL WHERE id = ${id} AND status = 'pending'`)) > 0;
       changed(await eventOf(id));
       return done;
     },
+    /**
+     * Publishes (approve) or sets aside (hide) those of the event's photos not already so; returns the
+     * ones changed, so the published photos can go to face analysis.
+     */
+    async moderate(eventId: string, ids: string[], action: 'approve' | 'hide'): Promise<{ id: string; kind: 'PHOTO' | 'VIDEO' }[]> {
+      if (!ids.length) return [];
+      const which = action === 'approve' ? sql`p.status = 'pending'` : sql`p.hidden_at IS NULL`;
+      return atomic(ex, async (t) => {
+        const found = await rows(
+          t,
+          sql<{ id: string; kind: 'PHOTO' | 'VIDEO' }>`SELECT p.id, p.kind FROM photos p WHERE p.event_id = ${eventId} AND p.id IN ${list(ids)} AND ${which}`,
+        );
+        if (!found.length) return found;
+        changed(eventId);
+        const set = action === 'approve' ? sql`status = 'published', hidden_at = NULL` : sql`status = 'pending', hidden_at = ${nowIso()}`;
+        await run(t, sql`UPDATE photos SET ${set} WHERE id IN ${list(found.map((f) => f.id))}`);
+        changed(eventId);
+        return found;
+      });
+    },
+    /** Deletes those of the ids that are the event's photos (their face data and matches go with the rows); returns the ids deleted. */
+    async removeMany(eventId: string, ids: string[]): Promise<string[]> {
+      if (!ids.length) return [];
+      return atomic(ex, async (t) => {
+        const found = await column(t, sql<{ id: string }>`SELECT id FROM photos WHERE event_id = ${eventId} AND id IN ${list(ids)}`);
+        if (!found.length) return found;
+        changed(eventId);
+        await run(t, sql`DELETE FROM photos WHERE id IN ${list(found)}`);
+        changed(eventId);
+        return found;
+      });
+    },
+    /** Sets all the event's photos aside at once (a deleted event's, until the sweep removes them). */
+    async withdrawAll(eventId: string) {
+      changed(eventId);
+      await run(ex, sql`UPDATE photos SET status = 'pending', hidden_at = COALESCE(hidden_at, ${nowIso()}) WHERE event_id = ${eventId}`);
+      changed(eventId);
+    },
+    /** Some of the event's photos, whichever: the deletion sweep takes them a batch at a time. */
+    someOf: (eventId: string, n: number) => column(ex, sql<{ id: string }>`SELECT id FROM photos WHERE event_id = ${eventId} LIMIT ${n}`),
     async remove(id: string) {
       const eventId = await eventOf(id);
       changed(eventId);

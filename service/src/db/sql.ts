@@ -28,6 +28,12 @@ export async function oneAtATime(ex: Exec, key: number): Promise<void> {
 export const atomic = <T>(ex: Exec, fn: (t: Exec) => Promise<T>): Promise<T> =>
   ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
 
+/** A write refused by a unique index: SQLite's and PostgreSQL's own codes for it. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 /** All rows of a query. */
 export async function rows<T>(ex: Exec, q: RawBuilder<T>): Promise<T[]> {
   return (await q.execute(ex)).rows;

@@ -1,11 +1,17 @@
 import { newId, nowIso } from './connection.js';
-import { atomic, type Exec, row, rows, run, sql } from './sql.js';
+import { atomic, type Exec, list, row, rows, run, sql, value } from './sql.js';
 
 export interface Survey {
   id: string;
   title: string;
   answered: boolean;
   questions: { id: string; text: string; options: { id: string; text: string }[] }[];
+}
+
+/** A survey as the console writes it; ids name existing questions and options to keep. */
+export interface SurveyInput {
+  title: string;
+  questions: { id?: string; text: string; options: { id?: string; text: string }[] }[];
 }
 
 export function surveysRepo(ex: Exec) {
@@ -49,6 +55,43 @@ export function surveysRepo(ex: Exec) {
         sql`INSERT INTO survey_responses (survey_id, user_id, answers, created_at) VALUES (${surveyId}, ${userId}, ${JSON.stringify(answers)}, ${nowIso()})
           ON CONFLICT DO NOTHING`,
       )) > 0,
+    /**
+     * Rewrites a survey in place. Questions and options that name one of their own ids keep it (and so
+     * the answers given to it); the rest are new, and what is no longer named goes.
+     */
+    update: (surveyId: string, title: string, qs: SurveyInput['questions']): Promise<void> =>
+      atomic(ex, async (t) => {
+        await run(t, sql`UPDATE surveys SET title = ${title} WHERE id = ${surveyId}`);
+        const before = await rows(
+          t,
+          sql<{ qid: string; oid: string | null }>`SELECT q.id AS qid, o.id AS oid FROM survey_questions q LEFT JOIN survey_options o ON o.question_id = q.id
+            WHERE q.survey_id = ${surveyId}`,
+        );
+        const questionIds = new Set(before.map((r) => r.qid));
+        const optionOf = new Map(before.filter((r) => r.oid).map((r) => [r.oid!, r.qid]));
+        const keptQuestions = new Set<string>();
+        for (const [i, q] of qs.entries()) {
+          const keep = q.id && questionIds.has(q.id) && !keptQuestions.has(q.id) ? q.id : null;
+          const qid = keep ?? newId(8);
+          keptQuestions.add(qid);
+          if (keep) await run(t, sql`UPDATE survey_questions SET text = ${q.text}, position = ${i} WHERE id = ${qid}`);
+          else await run(t, sql`INSERT INTO survey_questions (id, survey_id, text, position) VALUES (${qid}, ${surveyId}, ${q.text}, ${i})`);
+          const keptOptions: string[] = [];
+          for (const [j, o] of q.options.entries()) {
+            const own = o.id && optionOf.get(o.id) === qid && !keptOptions.includes(o.id) ? o.id : null;
+            const oid = own ?? newId(8);
+            keptOptions.push(oid);
+            if (own) await run(t, sql`UPDATE survey_options SET text = ${o.text}, position = ${j} WHERE id = ${oid}`);
+            else await run(t, sql`INSERT INTO survey_options (id, question_id, text, position) VALUES (${oid}, ${qid}, ${o.text}, ${j})`);
+          }
+          await run(t, sql`DELETE FROM survey_options WHERE question_id = ${qid} AND id NOT IN ${list(keptOptions)}`);
+        }
+        await run(t, sql`DELETE FROM survey_questions WHERE survey_id = ${surveyId} AND id NOT IN ${list([...keptQuestions])}`);
+      }),
+    remove: async (eventId: string, surveyId: string) => (await run(ex, sql`DELETE FROM surveys WHERE id = ${surveyId} AND event_id = ${eventId}`)) > 0,
+    /** Where a new survey goes: after the event's others. */
+    nextPosition: async (eventId: string) =>
+      (await value(ex, sql<{ n: number }>`SELECT COALESCE(MAX(position), -1) + 1 AS n FROM surveys WHERE event_id = ${eventId}`)) ?? 0,
     create: (eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): Promise<string> =>
       atomic(ex, async (t) => {
         const id = newId(8);

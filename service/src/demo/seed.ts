@@ -47,7 +47,9 @@ export async function seedDemo(
     const photographer = await t.users.create({ name: 'Ayna Fotoğraf Stüdyosu' });
     const guestA = await t.users.create({ name: 'Elif Kaya', isGuest: true });
     const guestB = await t.users.create({ name: 'Mert Demir', isGuest: true });
-    const orgId = await t.organizers.create('demo-org', 'Deniz Organizasyon');
+    // The demo account runs the organiser and co-hosts the private event, so the console has them at
+    // once; in the public event it stays a guest, as the app's own demo shows it.
+    const orgId = await t.organizers.create('demo-org', 'Deniz Organizasyon', demoUserId);
 
     const demo = await t.events.create({
       code: 'DEMO2026',
@@ -77,7 +79,7 @@ export async function seedDemo(
       [demo, demoUserId, 'GUEST'],
       [galaId, owner, 'OWNER'],
       [galaId, photographer, 'PHOTOGRAPHER'],
-      [galaId, demoUserId, 'GUEST'],
+      [galaId, demoUserId, 'OWNER'],
     ];
     for (const [e, u, r] of members) await t.events.addMember(e, u, r);
 

@@ -23,6 +23,8 @@ export interface FaceSystem {
   /** Photo ids of the event whose object labels match the search words (Turkish or English). */
   searchPhotos(eventId: string, words: string): Promise<string[]>;
   deleteUser(userId: string): Promise<void>;
+  /** A deleted event's rows are gone: what memory holds of it (member matrix, search index) goes too. */
+  forgetEvent(eventId: string): void;
   /** Boxes (fractions of the photo) of the faces found in a photo; empty when none or not processed yet. */
   faceBoxes(photoId: string): Promise<{ x: number; y: number; w: number; h: number }[]>;
   close(): Promise<void>;
@@ -387,6 +389,11 @@ export function createFaceSystem(opts: FaceSystemOptions): FaceSystem {
     async deleteUser(userId) {
       if (await store.deleteUser(userId)) scheduleCheckpoint();
       await profileChanged(store, userId);
+    },
+
+    forgetEvent(eventId) {
+      matrices.delete(eventId);
+      search.forget(eventId);
     },
 
     faceBoxes: (photoId) => store.faceBoxes(photoId),

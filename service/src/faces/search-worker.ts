@@ -22,7 +22,8 @@ export type SearchRequest =
   | { type: 'add'; eventId: string; photoId: string; embeddings: Float32Array }
   | { type: 'load'; eventId: string; photos: { photoId: string; embeddings: Float32Array }[] }
   | { type: 'search'; id: number; eventId: string; embeddings: Float32Array; threshold: number }
-  | { type: 'status'; id: number; eventId: string };
+  | { type: 'status'; id: number; eventId: string }
+  | { type: 'forget'; eventId: string };
 
 export type SearchReply =
   | { id: number; ok: true; photoIds: string[]; faces?: number; indexed?: number }
@@ -129,6 +130,8 @@ port.on('message', (msg: SearchRequest) => {
     for (const p of msg.photos) index.add(p.photoId, split(p.embeddings));
     events.set(msg.eventId, index);
     scheduleIndexing();
+  } else if (msg.type === 'forget') {
+    events.delete(msg.eventId);
   } else if (msg.type === 'status') {
     const index = events.get(msg.eventId);
     port.postMessage({ id: msg.id, ok: true, photoIds: [], faces: index?.rows ?? 0, indexed: index?.indexedRows ?? 0 } satisfies SearchReply);

@@ -64,6 +64,13 @@ export class FaceSearch {
     this.post(slot, { type: 'add', eventId, photoId, embeddings: flatten(embeddings) });
   }
 
+  /** Drops what the event's thread holds of it (a deleted event). */
+  forget(eventId: string): void {
+    this.sent.delete(eventId);
+    const slot = this.slotFor(eventId, false);
+    if (slot && !this.closed) this.post(slot, { type: 'forget', eventId });
+  }
+
   /** Published photos of the event with a face within `threshold` of any of the embeddings. */
   async search(eventId: string, embeddings: Float32Array[], threshold: number): Promise<string[]> {
     if (this.closed) throw new SearchClosedError('face search closed');

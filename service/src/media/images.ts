@@ -72,6 +72,11 @@ export function avatarRendition(input: Buffer): Promise<Buffer> {
   return render(input, () => open(input).resize(512, 512, { fit: 'cover', position: 'attention' }).jpeg({ quality: 85 }).toBuffer());
 }
 
+/** An organiser's logo: bounded, uncropped, and PNG, so a transparent background stays so. */
+export function logoRendition(input: Buffer): Promise<Buffer> {
+  return render(input, () => open(input).resize({ width: 512, height: 512, fit: 'inside', withoutEnlargement: true }).png().toBuffer());
+}
+
 /** Selfies are re-encoded: upright, bounded, and without the camera's metadata (location and the like). */
 export function selfieRendition(input: Buffer): Promise<Buffer> {
   return render(input, () =>

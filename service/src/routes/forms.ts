@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { bad, HttpError } from '../http.js';
+import { sniff } from '../media/sniff.js';
 import { TooLarge } from '../storage.js';
 
 /**
@@ -38,4 +39,21 @@ export async function readPart<T>(reading: Promise<T>): Promise<T> {
   } catch (err) {
     throw formFault(err);
   }
+}
+
+/**
+ * The one still image of a form's file part `field` (JPEG, PNG or WebP by its bytes, not its stated
+ * type), read into memory up to `maxBytes`; other parts are skipped.
+ */
+export async function imagePart(req: FastifyRequest, field: string, maxBytes: number): Promise<Buffer> {
+  let image: Buffer | null = null;
+  for await (const part of formParts(req, { fileSize: maxBytes })) {
+    if (part.type !== 'file') continue;
+    const data = await readPart(part.toBuffer());
+    if (part.fieldname === field && !image) image = data;
+  }
+  if (!image) throw bad('fileRequired', { field });
+  const kind = sniff(image);
+  if (!kind || kind.kind !== 'PHOTO' || kind.type === 'image/heic') throw new HttpError(415, 'imageKind');
+  return image;
 }

@@ -86,7 +86,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     items: { image: () => Promise<string | Buffer>; bytes: number; type: Sniffed; adopt: (ref: string) => Promise<void>; slot?: string }[],
   ): Promise<UploadAnswer> {
     const { role } = await rights(event, caller, items.length);
-    const status = isPrivileged(role) ? 'published' : 'pending';
+    // Guests' uploads wait for the owner's approval unless the event has moderation off.
+    const status = isPrivileged(role) || event.moderation === 0 ? 'published' : 'pending';
     const prepared: { id: string; ref: string; display: string | null; thumb: string | null; width: number | null; height: number | null; item: (typeof items)[number] }[] = [];
     const made: string[] = [];
     try {

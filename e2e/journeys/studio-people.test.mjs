@@ -2,13 +2,16 @@
 // and a photographer invited by link who accepts it, uploads, and is PHOTOGRAPHER in the app.
 import { readFileSync } from 'node:fs';
 import { button, registerViaApi } from '../support/app.mjs';
+import { portraitPath } from '../support/camera.mjs';
 import { journey, newUser } from '../support/journey.mjs';
-import { call, createEvent, demoPhotos, DESKTOP, openStudio } from '../support/studio.mjs';
+import { call, createEvent, demoPhotos, DESKTOP, openStudio, signIn } from '../support/studio.mjs';
 
 /** A guest who joined `code` and uploaded `files` through the app's own upload route. */
 async function guestUploads(code, files) {
   const guest = await registerViaApi(newUser('misafir'));
-  await call(guest, 'POST', `/api/events/${code}/join`, { name: 'Deneme Misafir', consent: true });
+  // A private event is joined with a selfie.
+  const selfieDataUrl = `data:image/jpeg;base64,${readFileSync(portraitPath()).toString('base64')}`;
+  await call(guest, 'POST', `/api/events/${code}/join`, { name: 'Deneme Misafir', selfieDataUrl, consent: true });
   const form = new FormData();
   for (const f of files) form.append('files', new Blob([readFileSync(f)], { type: 'image/jpeg' }), 'foto.jpg');
   const answer = await call(guest, 'POST', `/api/events/${code}/photos`, form);
@@ -56,7 +59,8 @@ journey(
 journey(
   'a photographer invited by link signs in, accepts, uploads, and is PHOTOGRAPHER in the app',
   async ({ page, app }) => {
-    const owner = await registerViaApi(newUser('sahip'));
+    const ownerUser = newUser('sahip');
+    let owner = await registerViaApi(ownerUser);
     const { code, name } = await createEvent(owner);
     const photographer = newUser('fotografci');
     const photographerToken = await registerViaApi(photographer);
@@ -70,6 +74,7 @@ journey(
     if (!/\/studio\/invite\/[^/]+$/.test(link)) throw new Error(`invite link ${link}`);
     await button(page, 'Çıkış yap').click();
     await app.waitForPath('/studio/signin');
+    owner = await signIn(ownerUser);
 
     // The photographer opens the link signed out: the invite shows first, then the sign-in, then back.
     await page.goto(new URL(link).pathname, { waitUntil: 'domcontentloaded' });

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { button, registerViaApi } from '../support/app.mjs';
+import { portraitPath } from '../support/camera.mjs';
 import { journey, newUser } from '../support/journey.mjs';
 import { call, createEvent, DESKTOP, openStudio } from '../support/studio.mjs';
 
@@ -104,7 +105,8 @@ journey(
     const wishes = ['Mutluluklar! 💐', '=1+1 "formül" değil, dilek'];
     for (const [i, body] of wishes.entries()) {
       const guest = await registerViaApi(newUser('dilek'));
-      await call(guest, 'POST', `/api/events/${code}/join`, { name: `Misafir ${i + 1}`, consent: true });
+      const selfieDataUrl = `data:image/jpeg;base64,${readFileSync(portraitPath()).toString('base64')}`;
+      await call(guest, 'POST', `/api/events/${code}/join`, { name: `Misafir ${i + 1}`, selfieDataUrl, consent: true });
       await call(guest, 'POST', `/api/events/${code}/wishes`, { body });
       await call(guest, 'POST', `/api/events/${code}/surveys/${survey.id}`, { answers: { [question.id]: question.options[i === 0 ? 0 : 1].id } });
     }

@@ -36,6 +36,12 @@ export async function call(token, method, p, body) {
   return data;
 }
 
+/** A fresh session of `user` (the Studio's sign-out ends the one it had). */
+export async function signIn(user) {
+  const { token } = await call(null, 'POST', '/api/auth/login', { email: user.email, password: user.password });
+  return token;
+}
+
 /** An event made straight through the service by `token`, who becomes its OWNER. */
 export async function createEvent(token, { name, ...rest } = {}) {
   const date = new Date(Date.now() + 86_400_000).toISOString();

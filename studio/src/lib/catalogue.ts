@@ -131,7 +131,7 @@ export const tr = {
   'delete.typeCode': 'Etkinlik kodu',
   'delete.confirm': 'Kalıcı olarak sil',
 
-  'people.invite': 'Davet bağlantısı',
+  'people.invite': 'Kişi davet et',
   'people.inviteIntro': 'Bağlantıyı ortak ev sahibine ya da fotoğrafçıya gönder; açıp giriş yapınca etkinliğe eklenir. Her bağlantı bir kez kullanılır.',
   'people.role': 'Rol',
   'people.makeLink': 'Bağlantı oluştur',
@@ -393,7 +393,7 @@ export const en: Record<MessageKey, string> = {
   'delete.typeCode': 'Event code',
   'delete.confirm': 'Delete for good',
 
-  'people.invite': 'Invite link',
+  'people.invite': 'Invite people',
   'people.inviteIntro': 'Send the link to a co-host or photographer; they join the event when they open it and sign in. Each link works once.',
   'people.role': 'Role',
   'people.makeLink': 'Create link',

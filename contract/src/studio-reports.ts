@@ -17,6 +17,8 @@ export type StudioFile = (typeof STUDIO_FILES)[number];
 /** A signed link (from `studioLink`) stands in for the bearer header, so a browser can save the file itself. */
 const FileQuery = Type.Object({
   lang: Lang,
+  /** IANA time zone the dates are shown in (default Europe/Istanbul). */
+  tz: Type.Optional(Type.String({ maxLength: 64 })),
   uid: Type.Optional(Type.String({ maxLength: 64 })),
   exp: Type.Optional(Type.String({ maxLength: 20 })),
   sig: Type.Optional(Type.String({ maxLength: 200 })),

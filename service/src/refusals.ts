@@ -1465,6 +1465,37 @@ export const REFUSALS = {
     zh: '请输入主办方名称',
     ja: '主催者名を入力してください',
   },
+  // The Studio's reports
+  wishNotFound: {
+    tr: 'İstek bulunamadı',
+    en: 'Wish not found',
+    de: 'Wunsch nicht gefunden',
+    ru: 'Пожелание не найдено',
+    ar: 'لم يُعثر على الأمنية',
+    el: 'Η ευχή δεν βρέθηκε',
+    zh: '未找到该心愿',
+    ja: 'リクエストが見つかりません',
+  },
+  retentionDays: {
+    tr: 'Gün sayısı 1 ile 3650 arasında bir tam sayı olmalı',
+    en: 'The number of days must be a whole number from 1 to 3650',
+    de: 'Die Anzahl der Tage muss eine ganze Zahl von 1 bis 3650 sein',
+    ru: 'Число дней должно быть целым числом от 1 до 3650',
+    ar: 'يجب أن يكون عدد الأيام عددًا صحيحًا من 1 إلى 3650',
+    el: 'Ο αριθμός ημερών πρέπει να είναι ακέραιος από 1 έως 3650',
+    zh: '天数必须是 1 到 3650 之间的整数',
+    ja: '日数は 1 から 3650 までの整数にしてください',
+  },
+  linkInvalid: {
+    tr: 'İndirme bağlantısı geçersiz ya da süresi dolmuş',
+    en: 'The download link is invalid or has expired',
+    de: 'Der Download-Link ist ungültig oder abgelaufen',
+    ru: 'Ссылка для скачивания недействительна или устарела',
+    ar: 'رابط التنزيل غير صالح أو انتهت صلاحيته',
+    el: 'Ο σύνδεσμος λήψης δεν είναι έγκυρος ή έχει λήξει',
+    zh: '下载链接无效或已过期',
+    ja: 'ダウンロードリンクが無効か、期限が切れています',
+  },
 } satisfies Record<string, Texts>;
 
 export type RefusalKey = keyof typeof REFUSALS;

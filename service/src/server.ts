@@ -30,6 +30,7 @@ import { studioEventRoutes } from './routes/studio-events.js';
 import { studioOrganizerRoutes } from './routes/studio-organizers.js';
 import { studioPeopleRoutes } from './routes/studio-people.js';
 import { studioPhotoRoutes } from './routes/studio-photos.js';
+import { reportRoutes } from './routes/studio-reports.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { wellKnownRoutes } from './routes/wellKnown.js';
 import { precompressWebFiles } from './precompress.js';
@@ -146,6 +147,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(studioPeopleRoutes);
   await app.register(studioPhotoRoutes);
   await app.register(studioOrganizerRoutes);
+  await app.register(reportRoutes);
 
   const stopSweeper = startSweeper(app.ctx, (err) => app.log.warn({ err }, 'sweep failed'));
   app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from './context.js';
 import { sweepDeletedEvents } from './deletion.js';
+import { retentionDeadline } from './db/reports.js';
 import { directUploadRef } from './storage.js';
 
 const DAY = 24 * 3600_000;
@@ -38,6 +39,7 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await ctx.repos.resets.prune(now, 3600_000);
   await ctx.repos.users.removeExpiredSessions(now);
   await dropUnreachableFaceData(ctx);
+  await applyRetention(ctx, now);
   await sweepOrphanFolders(ctx, now);
   for (const slot of await ctx.repos.uploads.expired(now - DAY)) {
     // A bucket upload is only named in its slot once registered; its object waits under the slot's key.
@@ -68,10 +70,38 @@ export function startSweeper(ctx: Ctx, log: (err: unknown) => void): () => void 
  * it goes: selfies, embeddings and matches.
  */
 export async function dropUnreachableFaceData(ctx: Ctx): Promise<void> {
-  for (const id of await ctx.repos.users.sessionlessGuests()) {
-    const files = await ctx.repos.users.clearSelfies(id);
-    await ctx.faces.deleteUser(id);
-    await ctx.storage.remove(...files);
-    await ctx.storage.removeFolder(`f/${id}`);
+  for (const id of await ctx.repos.users.sessionlessGuests()) await dropFaceProfile(ctx, id);
+}
+
+/** A user's face profile: selfies (rows and files), embeddings and every match they made. */
+async function dropFaceProfile(ctx: Ctx, userId: string): Promise<void> {
+  const files = await ctx.repos.users.clearSelfies(userId);
+  await ctx.faces.deleteUser(userId);
+  await ctx.storage.remove(...files);
+  await ctx.storage.removeFolder(`f/${userId}`);
+}
+
+/**
+ * Guests' face data of events whose retention has run out: their matches in the event, and the face
+ * profile itself of a guest none of whose events still keeps face data. A profile kept for another
+ * event may match new photos here again; each run removes those matches too, until that event's
+ * time is up as well.
+ */
+export async function applyRetention(ctx: Ctx, now = Date.now()): Promise<void> {
+  const { reports } = ctx.repos;
+  const events = await reports.retentions();
+  const due = new Set(events.filter((e) => (retentionDeadline(e) ?? Infinity) <= now).map((e) => e.event_id));
+  for (const e of events) {
+    if (!due.has(e.event_id)) continue;
+    const removed = { profiles: 0, matches: 0 };
+    const guests = await reports.guestsWithFaceData(e.event_id);
+    for (const g of guests) {
+      removed.matches += await reports.dropMatches(e.event_id, g.user_id);
+      if (g.profile && (await reports.eventsOf(g.user_id)).every((id) => due.has(id))) {
+        await dropFaceProfile(ctx, g.user_id);
+        removed.profiles++;
+      }
+    }
+    if (removed.matches || removed.profiles || !e.ran_at) await reports.recordRetention(e.event_id, new Date(now).toISOString(), removed);
   }
 }

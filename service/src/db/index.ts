@@ -8,6 +8,7 @@ import { bannersCache, memoriesRepo } from './memories.js';
 import { organizersRepo } from './organizers.js';
 import { photosCache, photosRepo, visibilityMemo } from './photos.js';
 import { pushRepo } from './push.js';
+import { reportsRepo } from './reports.js';
 import { resetsRepo } from './resets.js';
 import { byDialect, type Exec, run, sql, value } from './sql.js';
 import { studioRepo } from './studio.js';
@@ -38,6 +39,7 @@ function reposOn(ex: Exec, caches: Caches, sessions?: SessionPolicy) {
     uploads: uploadsRepo(ex),
     invites: invitesRepo(ex),
     studio: studioRepo(ex),
+    reports: reportsRepo(ex),
   };
 }
 

@@ -51,6 +51,25 @@ const PUSH_TABLES = `  ALTER TABLE push_tokens ADD COLUMN lang TEXT;
   );
 `;
 
+const STUDIO_REPORTS = `
+  ALTER TABLE wishes ADD COLUMN done_at TEXT;
+  CREATE INDEX wishes_event ON wishes(event_id, created_at);
+  CREATE TABLE event_retention (
+    event_id TEXT PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+    days INTEGER NOT NULL,
+    ran_at TEXT,
+    removed_profiles INTEGER NOT NULL DEFAULT 0,
+    removed_matches INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE event_counts (
+    event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('download', 'share')),
+    bucket INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (event_id, kind, bucket)
+  );
+  `;
+
 // Append only: each entry runs once, in order, inside a transaction.
 export const MIGRATIONS: Migration[] = [
   `
@@ -325,6 +344,22 @@ export const MIGRATIONS: Migration[] = [
   // The console reads the face tables (analysis states, boxes) whichever face system runs; the
   // real one makes them too, when it starts, if they are not there.
   { sqlite: FACE_SCHEMA, postgres: '' },
+  // The Studio's reports: wishes marked done, each event's face-data retention and what its sweep
+  // removed, and downloads and shares counted per five minutes. Events older than the retention's
+  // default keep their guests' face data for that long from now instead of losing it at once.
+  {
+    sqlite: STUDIO_REPORTS + `
+  INSERT INTO event_retention (event_id, days)
+    SELECT id, MAX(30, COALESCE(CAST(julianday('now') - julianday(date) AS INTEGER), 0) + 30) FROM events;
+  `,
+    postgres:
+      toPostgres(STUDIO_REPORTS) +
+      `
+  INSERT INTO event_retention (event_id, days)
+    SELECT id, CASE WHEN date ~ '^\\d{4}-\\d{2}-\\d{2}'
+      THEN GREATEST(30, (current_date - to_date(substr(date, 1, 10), 'YYYY-MM-DD')) + 30) ELSE 30 END FROM events;
+  `,
+  },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -92,6 +92,24 @@ export function surveysRepo(ex: Exec) {
     /** Where a new survey goes: after the event's others. */
     nextPosition: async (eventId: string) =>
       (await value(ex, sql<{ n: number }>`SELECT COALESCE(MAX(position), -1) + 1 AS n FROM surveys WHERE event_id = ${eventId}`)) ?? 0,
+    /** Each survey with how many responses chose each option; an answer naming a removed option counts nowhere. */
+    async results(eventId: string) {
+      const surveys = await rows(ex, sql<{ id: string; title: string }>`SELECT id, title FROM surveys WHERE event_id = ${eventId} ORDER BY position, id`);
+      const out = [];
+      for (const s of surveys) {
+        const answers = await rows(ex, sql<{ answers: string }>`SELECT answers FROM survey_responses WHERE survey_id = ${s.id}`);
+        const counts = new Map<string, number>();
+        for (const a of answers) {
+          for (const [q, o] of Object.entries(parseAnswers(a.answers))) counts.set(`${q}\n${o}`, (counts.get(`${q}\n${o}`) ?? 0) + 1);
+        }
+        const qs = (await questions(s.id)).map((q) => {
+          const options = q.options.map((o) => ({ ...o, count: counts.get(`${q.id}\n${o.id}`) ?? 0 }));
+          return { id: q.id, text: q.text, answered: options.reduce((n, o) => n + o.count, 0), options };
+        });
+        out.push({ id: s.id, title: s.title, responses: answers.length, questions: qs });
+      }
+      return out;
+    },
     create: (eventId: string, title: string, qs: { text: string; options: string[] }[], position = 0): Promise<string> =>
       atomic(ex, async (t) => {
         const id = newId(8);
@@ -106,4 +124,15 @@ export function surveysRepo(ex: Exec) {
         return id;
       }),
   };
+}
+
+/** A stored answer map; one that does not read as question id to option id counts as no answer. */
+function parseAnswers(text: string): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
 }

@@ -82,6 +82,8 @@ export async function seedDemo(
       [galaId, demoUserId, 'OWNER'],
     ];
     for (const [e, u, r] of members) await t.events.addMember(e, u, r);
+    // The half-year-old gala keeps its guests' matches, which its memories show.
+    await t.reports.setRetention(galaId, 400);
 
     const agenda: [string, string, string?][] = [
       [today(8, 30), 'Fotoğraf yürüyüşü', 'Açılıştan önce parkta'],

@@ -7,6 +7,12 @@ import { sendStored } from './files.js';
 
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, storage, access: h } = app;
+  // For the event's figures: a download is counted where it starts (not at each later range of it), and
+  // a failed count never holds up the file.
+  const countDownload = async (eventId: string, range?: string) => {
+    if (range && !/^bytes=0-/.test(range.trim())) return;
+    await repos.reports.count(eventId, 'download').catch((err) => app.log.warn({ err }, 'download not counted'));
+  };
 
   app.get('/api/photos/:id', { schema: routes.photo }, async (req) => {
     const { caller } = req;
@@ -27,6 +33,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Full size, as a JPEG for photos (so a phone can save it as one), the file itself for videos.
   app.get('/api/photos/:id/original', { schema: routes.photoFile }, async (req, reply) => {
     const { photo } = await h.photo(req.params.id, req.caller);
+    await countDownload(photo.event_id, req.headers.range);
     const ref = photo.kind === 'PHOTO' ? await fullSize(storage, photo) : photo.file_ref;
     return sendStored(reply, storage, ref, {
       'Content-Disposition': `attachment; filename="quelvia-${photo.id}.${ref.split('.').pop()}"`,
@@ -40,6 +47,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/photos/:id/framed', { schema: routes.photoFile }, async (req, reply) => {
     const { photo, event } = await h.photo(req.params.id, req.caller);
     if (photo.kind !== 'PHOTO') throw new HttpError(415, 'videoNoFrame');
+    await countDownload(photo.event_id);
     const frame = parseFrame(event);
     const ref = frame ? await framed(storage, photo, frame) : await fullSize(storage, photo);
     return sendStored(reply, storage, ref, { 'Cache-Control': 'private, max-age=300', 'Content-Type': 'image/jpeg' });

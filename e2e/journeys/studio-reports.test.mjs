@@ -103,8 +103,9 @@ journey(
     });
     const [question] = survey.questions;
     const wishes = ['Mutluluklar! 💐', '=1+1 "formül" değil, dilek'];
+    const guests = [newUser('ayse'), newUser('mehmet')];
     for (const [i, body] of wishes.entries()) {
-      const guest = await registerViaApi(newUser('dilek'));
+      const guest = await registerViaApi(guests[i]);
       const selfieDataUrl = `data:image/jpeg;base64,${readFileSync(portraitPath()).toString('base64')}`;
       await call(guest, 'POST', `/api/events/${code}/join`, { name: `Misafir ${i + 1}`, selfieDataUrl, consent: true });
       await call(guest, 'POST', `/api/events/${code}/wishes`, { body });
@@ -125,7 +126,7 @@ journey(
     if (!cells.includes(wishes[0])) throw new Error(`the first wish is missing: ${JSON.stringify(rows)}`);
     // A cell that a spreadsheet would run as a formula is defused, its text kept.
     if (cells.includes(wishes[1]) || !cells.some((c) => c.endsWith(wishes[1]) && c !== wishes[1])) throw new Error(`the formula wish: ${JSON.stringify(rows)}`);
-    if (!cells.includes('Misafir 1') || !cells.includes('Misafir 2')) throw new Error(`names: ${JSON.stringify(rows)}`);
+    if (!guests.every((g) => cells.includes(g.name))) throw new Error(`names: ${JSON.stringify(rows)}`);
 
     const surveyCsv = await downloaded(page, () => button(page, 'Anket sonuçlarını CSV indir').click());
     const srows = csvRows(surveyCsv.bytes.toString('utf8').replace(/^\uFEFF/, '')).filter((r) => r.some(Boolean));

@@ -5,7 +5,7 @@
 //     frames while scrolling it top to bottom at a steady pace (rAF timing: fps, slowest frames) and the
 //     page's JS heap afterwards.
 // Settings: BENCH_RUNS (page loads for 2, default 3), BENCH_PHOTOS (default 5000), BENCH_SCROLL_PX (pixels
-// per frame, default 60). `--screenshot` writes docs/studio.png: the demo event's photo grid.
+// per frame, default 60). `--screenshot` writes docs/studio.png: the photo grid of the demo account's event.
 import { randomUUID } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -114,7 +114,6 @@ async function scrollGrid(browser, base, token, code, n) {
   await page.goto(`${base}/studio/events/${code}/photos`, { waitUntil: 'domcontentloaded' });
   await page.locator('.tile').first().waitFor({ timeout: 60_000 });
   // Every page of the list is read first, so the scroll measures drawing, not the network.
-  await page.waitForFunction((want) => document.querySelector('select')?.textContent?.includes(`(${want})`), n, { timeout: 60_000 });
   const loadAll = async () => {
     for (let i = 0; i < 40; i++) {
       const done = await page.evaluate(() => {
@@ -128,6 +127,8 @@ async function scrollGrid(browser, base, token, code, n) {
     }
   };
   await loadAll();
+  const tiles = await page.evaluate(() => document.querySelector('[data-testid="photo-grid"]').scrollHeight);
+  say(`grid loaded: ${tiles} px tall`);
   await page.evaluate(() => (document.querySelector('[data-testid="photo-grid"]').scrollTop = 0));
   await page.waitForTimeout(500);
   const frames = await page.evaluate(
@@ -145,7 +146,7 @@ async function scrollGrid(browser, base, token, code, n) {
       }),
     SCROLL_PX,
   );
-  const tiles = await page.locator('.tile').count();
+  const inPage = await page.locator('.tile').count();
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   await context.close();
   const gaps = frames.times.slice(1).map((t, i) => t - frames.times[i]);
@@ -158,7 +159,7 @@ async function scrollGrid(browser, base, token, code, n) {
     p95: sorted[Math.floor(sorted.length * 0.95)],
     worst: sorted.at(-1),
     over20: gaps.filter((g) => g > 20).length,
-    tilesInPage: tiles,
+    tilesInPage: inPage,
     heapMB: metrics.JSHeapUsedSize / 1024 / 1024,
     heapTotalMB: metrics.JSHeapTotalSize / 1024 / 1024,
     nodes: metrics.Nodes,
@@ -184,13 +185,15 @@ async function main() {
 
     say(`seeding an event with ${PHOTOS} photos…`);
     const seeded = await seedEvent(base, service.dataDir, PHOTOS);
+    const first = await api(base, seeded.token, 'GET', `/api/studio/events/${seeded.code}/photos?take=10`);
+    say(`the service counts ${JSON.stringify(first.counts)}`);
     say('scrolling its photos grid…');
     const scroll = await scrollGrid(browser, base, seeded.token, seeded.code, PHOTOS);
 
     if (SCREENSHOT) {
       const context = await signedInContext(browser, demo, { width: 1440, height: 900 });
       const page = await context.newPage();
-      await page.goto(`${base}/studio/events/DEMO2026/photos`, { waitUntil: 'domcontentloaded' });
+      await page.goto(`${base}/studio/events/GALA2026/photos`, { waitUntil: 'domcontentloaded' });
       await page.locator('.tile img').first().waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('.tile img')].every((i) => i.complete));
       await page.screenshot({ path: path.join(root, 'docs', 'studio.png') });

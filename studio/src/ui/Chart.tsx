@@ -56,7 +56,7 @@ export function SimpleChart({ kind, labels, series, label, horizontal }: { kind:
       label: s.label,
       data: s.values,
       backgroundColor: kind === 'bar' ? (s.color ?? chartColors.bar) : chartColors.fill,
-      borderColor: s.color ?? (i === 0 ? chartColors.line : chartColors.bar),
+      borderColor: s.color ?? chartColors.series[i % chartColors.series.length],
       fill: kind === 'line' && i === 0,
       tension: 0.3,
       pointRadius: 0,

@@ -21,7 +21,7 @@ export const tokens = {
   '--radius-lg': `${radius.lg}px`,
 } as const;
 
-export const chartColors = { bar: qel[500], line: qel[700], fill: qel[100], grid: colors.border, text: colors.textMuted };
+export const chartColors = { bar: qel[500], line: qel[700], fill: qel[100], grid: colors.border, text: colors.textMuted, series: [qel[700], qel[400], colors.success] };
 
 /** Written through the CSS object model, which the page's style policy allows (no inline style blocks). */
 export function applyTokens(root: HTMLElement = document.documentElement): void {

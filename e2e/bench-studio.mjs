@@ -196,7 +196,11 @@ async function main() {
       await page.goto(`${base}/studio/events/GALA2026/photos`, { waitUntil: 'domcontentloaded' });
       await page.locator('.tile img').first().waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('.tile img')].every((i) => i.complete));
-      await page.screenshot({ path: path.join(root, 'docs', 'studio.png') });
+      // A palette PNG: the README's picture at a third of the bytes, no visible loss.
+      const shot = await page.screenshot();
+      await require('sharp')(shot)
+        .png({ palette: true, quality: 90, compressionLevel: 9 })
+        .toFile(path.join(root, 'docs', 'studio.png'));
       await context.close();
       say('wrote docs/studio.png');
     }

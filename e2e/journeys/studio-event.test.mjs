@@ -75,6 +75,15 @@ journey(
     await app.open(`/e/${code}/me`);
     await page.getByRole('heading', { name: 'Fotoğraflarım', exact: true }).waitFor();
     await page.getByTestId(`gallery-tile-${mine[0].id}`).waitFor();
+
+    // Back in the Studio, that photo shows its faces, and the guest among the matched.
+    await page.setViewportSize(DESKTOP.viewport);
+    await app.open(`/studio/events/${code}/photos`);
+    await page.getByTestId(`tile-${mine[0].id}`).getByRole('button').click();
+    const dialog = page.getByRole('dialog', { name: 'Fotoğraftaki yüzler' });
+    await dialog.getByTestId('face-box').first().waitFor();
+    await dialog.getByText('Eşleşen misafirler:', { exact: true }).waitFor();
+    if (await dialog.getByText('henüz yok', { exact: true }).isVisible()) throw new Error('the matched photo lists no matched guest');
   },
   {
     camera: FACE_CAMERA,

@@ -124,7 +124,11 @@ describe('multipart upload', () => {
   });
 
   test('an event closed to guest uploads takes only staff uploads', async () => {
-    const r = await upload(guest, [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }], 'GALA2026');
+    // The demo account co-hosts GALA2026: a guest of it is made here.
+    const galaGuest = await svc.register('Gala Misafir', 'gala-guest@example.com');
+    const me = (await svc.call('GET', '/api/me', { token: galaGuest })).body.user.id;
+    await svc.app.ctx.repos.events.addMember(svc.demo!.events.GALA2026!, me, 'GUEST');
+    const r = await upload(galaGuest, [{ name: 'files', data: await jpeg(), type: 'image/jpeg' }], 'GALA2026');
     assert.equal(r.status, 403);
   });
 });

@@ -61,11 +61,23 @@ function when(text: string): string {
 
 const category = (text: string | null | undefined) => (text === null || text === undefined ? text : tidy(text) || null);
 
+type Deps = { repos: Repos; storage: Storage; config: Config };
+
+const agendaOf = async ({ repos }: Deps, eventId: string): Promise<StudioEvent['agenda']> =>
+  (await repos.events.agenda(eventId)).map((a) => ({ id: a.id, time: a.time, title: a.title, ...(a.description ? { description: a.description } : {}) }));
+
+async function surveysOf({ repos }: Deps, eventId: string): Promise<StudioEvent['surveys']> {
+  const responses = await repos.studio.surveyResponses(eventId);
+  return (await repos.surveys.list(eventId, null)).map((s) => ({ id: s.id, title: s.title, responses: responses.get(s.id) ?? 0, questions: s.questions }));
+}
+
+const videosOf = async ({ repos, storage }: Deps, eventId: string): Promise<StudioEvent['videos']> =>
+  (await repos.events.videos(eventId)).map((v) => ({ id: v.id, kind: videoKind(v.kind), url: v.url ?? storage.url(v.file_ref), title: v.title }));
+
 /** The event's page in the console. */
-export async function studioEvent(app: { repos: Repos; storage: Storage; config: Config }, event: EventRow, role: 'OWNER' | 'PHOTOGRAPHER'): Promise<StudioEvent> {
-  const { repos, storage, config } = app;
+export async function studioEvent(deps: Deps, event: EventRow, role: 'OWNER' | 'PHOTOGRAPHER'): Promise<StudioEvent> {
+  const { repos, storage, config } = deps;
   const organizer = event.organizer_id ? await repos.organizers.byId(event.organizer_id) : undefined;
-  const responses = await repos.studio.surveyResponses(event.id);
   return {
     code: event.code,
     name: event.name,
@@ -81,9 +93,9 @@ export async function studioEvent(app: { repos: Repos; storage: Storage; config:
     organizer: organizer ? { id: organizer.id, name: organizer.name } : null,
     link: appLink(config, `/e/${encodeURIComponent(event.code)}`),
     counts: await repos.studio.eventCounts(event.id),
-    agenda: (await repos.events.agenda(event.id)).map((a) => ({ id: a.id, time: a.time, title: a.title, ...(a.description ? { description: a.description } : {}) })),
-    surveys: (await repos.surveys.list(event.id, null)).map((s) => ({ id: s.id, title: s.title, responses: responses.get(s.id) ?? 0, questions: s.questions })),
-    videos: (await repos.events.videos(event.id)).map((v) => ({ id: v.id, kind: videoKind(v.kind), url: v.url ?? storage.url(v.file_ref), title: v.title })),
+    agenda: await agendaOf(deps, event.id),
+    surveys: await surveysOf(deps, event.id),
+    videos: await videosOf(deps, event.id),
   };
 }
 
@@ -258,7 +270,7 @@ export const studioEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { event } = await ownedEvent(req, req.params.code);
         const items = req.body.items.map((i) => ({ id: i.id, time: when(i.time), title: tidy(i.title), description: i.description ? tidy(i.description) : null }));
         await events.replaceAgenda(event.id, items);
-        return { agenda: (await studioEvent(app, event, 'OWNER')).agenda };
+        return { agenda: await agendaOf(app, event.id) };
       });
 
       const surveyInput = (b: StudioBody<'createSurvey'>) => ({
@@ -266,7 +278,7 @@ export const studioEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         questions: b.questions.map((q) => ({ id: q.id, text: tidy(q.text), options: q.options.map((o) => ({ id: o.id, text: tidy(o.text) })) })),
       });
       const surveyAnswer = async (event: EventRow, id: string) => {
-        const found = (await studioEvent(app, event, 'OWNER')).surveys.find((s) => s.id === id);
+        const found = (await surveysOf(app, event.id)).find((s) => s.id === id);
         if (!found) throw new HttpError(404, 'surveyNotFound');
         return found;
       };
@@ -336,8 +348,7 @@ export const studioEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw err;
           }
         }
-        const video = (await studioEvent(app, event, 'OWNER')).videos.find((v) => v.id === id)!;
-        return video;
+        return (await videosOf(app, event.id)).find((v) => v.id === id)!;
       });
 
       scope.delete('/api/studio/events/:code/videos/:videoId', { schema: routes.deleteVideo }, async (req) => {
@@ -351,7 +362,7 @@ export const studioEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.put('/api/studio/events/:code/videos/order', { schema: routes.orderVideos }, async (req) => {
         const { event } = await ownedEvent(req, req.params.code);
         await events.orderVideos(event.id, req.body.ids);
-        return { videos: (await studioEvent(app, event, 'OWNER')).videos };
+        return { videos: await videosOf(app, event.id) };
       });
 
       scope.delete('/api/studio/events/:code', { schema: routes.deleteEvent }, async (req) => {

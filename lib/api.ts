@@ -337,6 +337,11 @@ export function getPhoto(id: string): Call<PhotoRecord> {
   return call(apiGet(`/api/photos/${seg(id)}`), readers.photo);
 }
 
+/** Tells the service a photo was shared, for its event's figures; the answer is not read. */
+export function reportShared(id: string): Call<Empty> {
+  return call(apiPost(`/api/photos/${seg(id)}/shared`), nothing);
+}
+
 // ---------------------------------------------------------------------------
 // Addresses for direct transfers and images
 

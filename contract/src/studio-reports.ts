@@ -150,7 +150,7 @@ export const studioReportRoutes = {
   /** POST /api/studio/events/{code}/links: a signed link to one of the files, good for ten minutes, for the caller only. */
   studioLink: {
     params: Code,
-    body: Type.Object({ file: Type.Enum(STUDIO_FILES), lang: Lang }),
+    body: Type.Object({ file: Type.Enum(STUDIO_FILES), lang: Lang, tz: Type.Optional(Type.String({ maxLength: 64 })) }),
     response: { 200: StudioLink },
   },
   /** POST /api/photos/{id}/shared: the app reports a photo it shared; counted for the event's figures. */

@@ -274,8 +274,8 @@ describe('download', () => {
 });
 
 describe('share', () => {
-  it('downloads the list\'s address without a token and shares it with the caption', async () => {
-    service();
+  it('downloads the list\'s address without a token, shares it with the caption and tells the service', async () => {
+    const fake = service();
     download.mockImplementationOnce(async (_url: string, target: string) => ({ status: 200, uri: target, headers: {} }));
     await open('/photo/p2');
     await press('Paylaş');
@@ -285,6 +285,7 @@ describe('share', () => {
     expect(options.headers).toEqual({});
     expect(shareAsync).toHaveBeenCalledWith(target, expect.objectContaining({ mimeType: 'image/jpeg', dialogTitle: 'Yazı p2' }));
     expect(alerts.all()).toEqual([]);
+    expect(fake.to('POST /api/photos/p2/shared')).toHaveLength(1);
   });
 
   it('names a video\'s file mp4 and falls back to "Quelvia" without a caption', async () => {
@@ -304,11 +305,12 @@ describe('share', () => {
     ['a share sheet that fails', () => shareAsync.mockRejectedValueOnce(new Error('no activity')), ['Paylaşım açılamadı.']],
     ['a share sheet the user closed', () => shareAsync.mockRejectedValueOnce(new Error('User did not share')), []],
   ])('%s', async (_case, arrange, messages) => {
-    service();
+    const fake = service();
     arrange();
     await open('/photo/p2');
     await press('Paylaş');
     expect(alerts.all().map((a) => a.message)).toEqual(messages);
+    expect(fake.to('POST /api/photos/p2/shared')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Paylaş' })).not.toBeDisabled();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
-import type { PhotoEntry, PhotoRecord } from '@/lib/api';
+import { type PhotoEntry, type PhotoRecord, reportShared } from '@/lib/api';
 import { addToLibrary, requestLibraryPermission } from '@/lib/media';
 import { SHARE_DISMISSED, shareFile } from '@/lib/share';
 import { downloadToCache } from '@/lib/transfer';
@@ -66,6 +66,7 @@ export function useMediaActions(record: PhotoRecord | null, item: PhotoEntry | n
         return;
       }
       await shareFile({ fileUri: file.uri, fileName, mimeType: mimeTypeOf(video), message: record?.caption || 'Quelvia' });
+      void reportShared(item.id);
     } catch (err) {
       if (!(err instanceof Error && err.message === SHARE_DISMISSED)) showAlert('Hata', 'Paylaşım açılamadı.');
     } finally {

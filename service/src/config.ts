@@ -26,8 +26,6 @@ export interface Config {
   appleJwks: { keys: object[] } | null;
   /** What the app-link files name: the Android package and its signing certificates, the iOS app. */
   appLinks: AppLinks;
-  /** The site whose https links open the app (QUELVIA_LINK_HOST, as the app is built with): printed QR codes hold them. */
-  linkHost: string;
   demoPassword: string;
   webDir: string | null;
   /** The built Studio (vite output), served at /studio; null serves none. */
@@ -67,6 +65,8 @@ export interface Config {
   hashThreads: number;
   /** ffprobe checks uploaded videos too where it is installed; "off" leaves it to the box-structure check. */
   ffprobe: string;
+  /** The host of the https links the app opens (events' /e/{code}, organisers' /o/{token}), as the app is built with. */
+  linkHost: string;
 }
 
 export interface AppLinks {
@@ -175,12 +175,6 @@ function trustedProxies(value: string | undefined): false | string {
   return entries.join(',');
 }
 
-function linkHost(value: string | undefined): string {
-  const v = value?.trim() || 'quelvia.app';
-  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(v)) throw new Error(`QUELVIA_LINK_HOST: expected a host name such as quelvia.app, got ${v}`);
-  return v.toLowerCase();
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const host = env.QUELVIA_HOST || '127.0.0.1';
   const port = int(env.QUELVIA_PORT, 8787);
@@ -201,7 +195,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appleClientIds: list(env.QUELVIA_APPLE_CLIENT_IDS),
     appleJwks: readJwks('QUELVIA_APPLE_JWKS', env.QUELVIA_APPLE_JWKS),
     appLinks: appLinks(env),
-    linkHost: linkHost(env.QUELVIA_LINK_HOST),
     demoPassword: env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo',
     webDir: env.QUELVIA_WEB_DIR ? path.resolve(env.QUELVIA_WEB_DIR) : null,
     studioDir: env.QUELVIA_STUDIO_DIR ? path.resolve(env.QUELVIA_STUDIO_DIR) : null,
@@ -236,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs: int(env.QUELVIA_REQUEST_TIMEOUT_S, 3600) * 1000,
     hashThreads: Math.max(1, int(env.QUELVIA_HASH_THREADS, 2)),
     ffprobe: env.QUELVIA_FFPROBE || 'auto',
+    linkHost: (env.QUELVIA_LINK_HOST || 'quelvia.app').trim(),
   };
   const merged = { ...base, ...overrides };
   if (overrides.dataDir) {

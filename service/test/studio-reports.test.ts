@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import jsqr from 'jsqr';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { sql } from 'kysely';
+import { migrate, MIGRATIONS, migrationText } from '../src/db/migrations.js';
+import { migratePostgres, postgresKysely } from '../src/db/postgres.js';
 import { FACE_SCHEMA } from '../src/faces/store.js';
 import { sweep } from '../src/sweep.js';
-import { jpeg, sqlOf, startService, type TestService } from './helpers.js';
+import { databaseFor, jpeg, sqlOf, sqlOn, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 const tok: Record<'owner' | 'photographer' | 'guest' | 'guestA' | 'guestB' | 'otherOwner', string> = {} as never;
@@ -95,7 +99,7 @@ test('each report route lets in the roles it is for and refuses everyone else', 
 
 test('a signed link opens its own file for its own user until it runs out, without the bearer header', async () => {
   const link = async (file: string, token = tok.owner) => {
-    const r = await svc.call('POST', `${base()}/links`, { token, json: { file, lang: 'en' } });
+    const r = await svc.call('POST', `${base()}/links`, { token, json: { file, lang: 'en', tz: 'UTC' } });
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.ok(Date.parse(r.body.expiresAt) > Date.now());
     const url = new URL(r.body.url);
@@ -106,6 +110,9 @@ test('a signed link opens its own file for its own user until it runs out, witho
   const ok = await svc.call('GET', wishes);
   assert.equal(ok.status, 200);
   assert.match(ok.raw.toString(), /^\uFEFFDate,Name,Wish,Done\r\n/);
+  // The language and zone asked for ride along; a zone nobody knows is refused when the link is made.
+  assert.match(wishes, /[?&]tz=UTC(&|$)/);
+  assert.equal((await svc.call('POST', `${base()}/links`, { token: tok.owner, json: { file: 'wishes.csv', tz: 'Nowhere/Else' } })).status, 400);
 
   const tampered: [string, string][] = [
     ['another file', wishes.replace('/wishes.csv', '/surveys.csv')],
@@ -493,4 +500,60 @@ test("the retention sweep removes guests' face data once the event is that many 
   await sweep(svc.app.ctx, runAt + 3600_000);
   assert.deepEqual(await faceData(), gone);
   assert.deepEqual((await shown()).removed, { profiles: 1, matches: 5 });
+});
+
+test('events that exist when retention arrives keep their guests’ face data at least the default from then', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quelvia-retention-migration-'));
+  const database = await databaseFor(dir);
+  const mine = MIGRATIONS.findIndex((m) => migrationText(m, 'sqlite').includes('event_retention'));
+  const event = (id: string, date: string) =>
+    `INSERT INTO events (id, code, name, date, visibility, created_at) VALUES ('${id}', '${id}', '${id}', '${date}', 'PUBLIC', '${date}')`;
+  const dates: Record<string, string> = {
+    old: new Date(Date.now() - 200 * DAY).toISOString(),
+    recent: new Date(Date.now() - 5 * DAY).toISOString(),
+    later: new Date(Date.now() + 50 * DAY).toISOString(),
+    odd: 'not a date',
+  };
+  let days: Record<string, number>;
+  try {
+    if (database.url) {
+      const { kysely } = postgresKysely(database.url, 1);
+      try {
+        await kysely.transaction().execute(async (t) => {
+          await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(t);
+          await sql`CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`.execute(t);
+          for (const [i, m] of MIGRATIONS.slice(0, mine).entries()) {
+            await sql.raw(migrationText(m, 'postgres')).execute(t);
+            await sql`INSERT INTO schema_migrations (version, applied_at) VALUES (${i + 1}, '')`.execute(t);
+          }
+          for (const [id, date] of Object.entries(dates)) await sql.raw(event(id, date)).execute(t);
+        });
+        await migratePostgres(kysely);
+        days = Object.fromEntries(await sqlOn(kysely).rows<{ event_id: string; days: number }>('SELECT event_id, days FROM event_retention').then((r) => r.map((x) => [x.event_id, Number(x.days)])));
+      } finally {
+        await kysely.destroy();
+      }
+    } else {
+      const db = new Database(path.join(dir, 'old.db'));
+      try {
+        db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+        MIGRATIONS.slice(0, mine).forEach((m, i) => {
+          db.exec(migrationText(m, 'sqlite'));
+          db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (?, '')").run(i + 1);
+        });
+        for (const [id, date] of Object.entries(dates)) db.exec(event(id, date));
+        migrate(db);
+        days = Object.fromEntries((db.prepare('SELECT event_id, days FROM event_retention').all() as { event_id: string; days: number }[]).map((x) => [x.event_id, x.days]));
+      } finally {
+        db.close();
+      }
+    }
+  } finally {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  // None loses it sooner than the default from then: 200 days ago gets 230 days, 5 days ago 35.
+  assert.ok([230, 231].includes(days.old), String(days.old));
+  assert.ok([35, 36].includes(days.recent), String(days.recent));
+  assert.deepEqual([days.later, days.odd], [30, 30]);
 });

@@ -345,8 +345,8 @@ export const MIGRATIONS: Migration[] = [
   // real one makes them too, when it starts, if they are not there.
   { sqlite: FACE_SCHEMA, postgres: '' },
   // The Studio's reports: wishes marked done, each event's face-data retention and what its sweep
-  // removed, and downloads and shares counted per five minutes. Events older than the retention's
-  // default keep their guests' face data for that long from now instead of losing it at once.
+  // removed, and downloads and shares counted per five minutes. No event that exists by then has its
+  // guests' face data removed sooner than the default from now: old events would lose it at once.
   {
     sqlite: STUDIO_REPORTS + `
   INSERT INTO event_retention (event_id, days)

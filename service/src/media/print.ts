@@ -262,7 +262,8 @@ function eventBlock(d: Doc, page: PDFPage, sheet: EventSheet, link: string, box:
   y = centred(page, name.lines, { cx, y, font: d.bold, size: name.size, color: INK, leading: 1.15 });
   const date = shownDate(sheet);
   if (date) y = centred(page, [date], { cx, y: y - 10 * scale, font: d.regular, size: 17 * scale, color: GREY });
-  const qrSide = Math.min(330 * scale, y - box.y - 200 * scale);
+  // As large as the room left above the lines under it allows.
+  const qrSide = Math.min(box.w - 150 * scale, y - box.y - 215 * scale);
   y = drawQr(page, link, { cx, top: y - 14 * scale, side: qrSide });
   y = centred(page, [`${t.code}: ${sheet.code.toUpperCase()}`], { cx, y: y + 4 * scale, font: d.bold, size: 20 * scale, color: INK });
   const scan = fit(t.scan, d.regular, width, 20 * scale, 14 * scale, 2);

@@ -170,10 +170,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       scope.post('/api/studio/events/:code/links', { schema: schemas.studioLink }, async (req) => {
         const event = await h.event(req.params.code);
         const caller = me(req);
-        const { file, lang } = req.body;
+        const { file, lang, tz } = req.body;
         await allow(event, caller, FILES[file].owner);
+        if (tz !== undefined && !knownTimeZone(tz)) throw bad('fieldInvalid', { field: 'tz' });
         const exp = Math.floor(Date.now() / 1000) + LINK_TTL_S;
-        const query = new URLSearchParams({ ...(lang ? { lang } : {}), uid: caller.user.id, exp: String(exp), sig: sign(event.id, file, caller.user.id, exp) });
+        const query = new URLSearchParams({
+          ...(lang ? { lang } : {}),
+          ...(tz ? { tz } : {}),
+          uid: caller.user.id,
+          exp: String(exp),
+          sig: sign(event.id, file, caller.user.id, exp),
+        });
         return {
           url: `${ctx.config.publicUrl}/api/studio/events/${encodeURIComponent(event.code)}/${FILES[file].path}?${query}`,
           expiresAt: new Date(exp * 1000).toISOString(),
@@ -224,17 +231,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const event = await fileEvent(req, 'photos.zip');
     const items = await reports.publishedFiles(event.id);
     const folder = safeName(event.code);
-    const archive = new ZipArchive({ store: true, forceZip64: false });
-    let stopped = false;
+    const archive = new ZipArchive({ store: true });
+    // A client that goes away ends the work: the file being read is closed and no other is opened.
+    const gone = new AbortController();
     reply.raw.on('close', () => {
-      if (!reply.raw.writableFinished) {
-        stopped = true;
-        archive.abort();
-      }
+      if (!reply.raw.writableFinished) gone.abort();
     });
     const fill = async () => {
       for (const [i, p] of items.entries()) {
-        if (stopped) return;
+        if (gone.signal.aborted) break;
         let ref: string;
         try {
           ref = p.kind === 'PHOTO' ? await fullSize(storage, p) : p.file_ref;
@@ -245,13 +250,18 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const file = await storage.open(ref);
         if (!file || file === 'unchanged') continue;
         const ext = (/\.([A-Za-z0-9]{1,5})$/.exec(ref)?.[1] ?? 'bin').toLowerCase();
-        const taken = once(archive, 'entry');
+        const taken = once(archive, 'entry', { signal: gone.signal });
         archive.append(file.body, { name: `${folder}/${String(i + 1).padStart(5, '0')}-${safeName(p.id)}.${ext}`, date: new Date(p.created_at) });
-        await taken;
+        await taken.catch((err) => {
+          file.body.destroy();
+          throw err;
+        });
       }
-      if (!stopped) await archive.finalize();
+      if (gone.signal.aborted) archive.abort();
+      else await archive.finalize();
     };
     fill().catch((err) => {
+      if (gone.signal.aborted) return void archive.abort();
       req.log.warn({ err }, 'zip cut short');
       archive.destroy(err as Error);
     });

@@ -5,6 +5,10 @@ import { putFile } from '../../lib/transfer';
 
 // The types the service takes (contract's UPLOAD_TYPES); anything else is refused here before it travels.
 const TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/quicktime', 'video/webm']);
+// Some systems hand over files without a type; the name's ending tells it then.
+const BY_EXTENSION: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' };
+const typeOf = (file: File) => file.type || BY_EXTENSION[file.name.split('.').pop()?.toLowerCase() ?? ''] || '';
+
 /** Files travelling at once: enough to fill a line, few enough not to starve each other. */
 export const PARALLEL = 4;
 const AUTO_RETRIES = 2;
@@ -21,9 +25,10 @@ export type Item = {
 
 /** One file: an upload address, the bytes straight to it, then the registration that makes it a photo. */
 async function sendOne(code: string, file: File, onProgress: (f: number) => void): Promise<UploadAnswer> {
-  const { items } = await api<PresignAnswer>(`/api/events/${seg(code)}/photos/presign`, { method: 'POST', body: { files: [{ contentType: file.type }] } });
+  const type = typeOf(file);
+  const { items } = await api<PresignAnswer>(`/api/events/${seg(code)}/photos/presign`, { method: 'POST', body: { files: [{ contentType: type }] } });
   const slot = items[0];
-  await putFile(slot.url, file, file.type, onProgress);
+  await putFile(slot.url, file, type, onProgress);
   return api<UploadAnswer>(`/api/events/${seg(code)}/photos`, { method: 'POST', body: { register: [{ key: slot.key }] }, timeoutMs: 120_000 });
 }
 
@@ -82,9 +87,9 @@ export function useUploader(code: string, onUploaded: () => void) {
       const fresh: Item[] = files.map((file) => ({
         id: nextId.current++,
         file,
-        state: TYPES.has(file.type) ? 'waiting' : 'refused',
+        state: TYPES.has(typeOf(file)) ? 'waiting' : 'refused',
         progress: 0,
-        error: TYPES.has(file.type) ? null : 'type',
+        error: TYPES.has(typeOf(file)) ? null : 'type',
         tries: 0,
       }));
       setItems((old) => [...old, ...fresh]);

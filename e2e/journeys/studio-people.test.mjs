@@ -97,6 +97,7 @@ journey(
 
     // The owner sees the photographer among the members, and the link no longer works.
     await button(page, 'Çıkış yap').click();
+    await app.waitForPath('/studio/signin');
     await openStudio(page, owner, `/studio/events/${code}/people`);
     const row = page.getByRole('row').filter({ hasText: photographer.name });
     await row.getByText('Fotoğrafçı', { exact: true }).waitFor();

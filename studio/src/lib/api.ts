@@ -32,9 +32,8 @@ export interface Call {
 
 const TIMEOUT_MS = 20_000;
 
-function headers(body: Body, anonymous: boolean): Record<string, string> {
+function headers(body: Body, token: string | null): Record<string, string> {
   const h: Record<string, string> = { 'Accept-Language': currentLang() };
-  const token = anonymous ? null : readToken();
   if (token) h.Authorization = `Bearer ${token}`;
   if (body && !(body instanceof FormData) && !(body instanceof Blob)) h['Content-Type'] = 'application/json';
   return h;
@@ -43,11 +42,12 @@ function headers(body: Body, anonymous: boolean): Record<string, string> {
 /** Every call to the service goes through here; answers are typed by the caller from contract/. */
 export async function api<T>(path: string, { method = 'GET', body, signal, anonymous = false, timeoutMs = TIMEOUT_MS }: Call = {}): Promise<T> {
   const timeout = AbortSignal.timeout(timeoutMs);
+  const token = anonymous ? null : readToken();
   let res: Response;
   try {
     res = await fetch(path, {
       method,
-      headers: headers(body, anonymous),
+      headers: headers(body, token),
       body: body == null ? undefined : body instanceof FormData || body instanceof Blob ? body : JSON.stringify(body),
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
     });
@@ -64,7 +64,7 @@ export async function api<T>(path: string, { method = 'GET', body, signal, anony
   }
   if (!res.ok) {
     // A dead token signs the Studio out once; a wrong password is a 401 of a sign-in call and is just shown.
-    if (res.status === 401 && !anonymous) signalSignedOut();
+    if (res.status === 401) signalSignedOut(token);
     const error = typeof (data as { error?: unknown }).error === 'string' ? (data as { error: string }).error : '';
     throw new Problem(res.status, error);
   }

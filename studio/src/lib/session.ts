@@ -27,9 +27,18 @@ export function storeToken(next: string | null): void {
   for (const l of listeners) l();
 }
 
-export const signalSignedOut = () => {
-  if (token) storeToken(null);
-};
+/**
+ * A 401 to a call made with `refused` signs the Studio out, unless the stored sign-in is already another
+ * one (a newer sign-in in another tab): that one is kept and taken up.
+ */
+export function signalSignedOut(refused: string | null): void {
+  if (!refused || token !== refused) return;
+  const stored = read();
+  if (stored && stored !== refused) {
+    token = stored;
+    for (const l of listeners) l();
+  } else storeToken(null);
+}
 
 const subscribe = (l: () => void) => {
   listeners.add(l);

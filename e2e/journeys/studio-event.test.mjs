@@ -1,6 +1,7 @@
 // The organiser's first event in the Studio, end to end: signing in, creating the event with its suggested
 // code, uploading twenty photos, making it public; then, on the app's web build, a guest joins by the new
 // code with a selfie of a person in those photos and gets them.
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { button, registerViaApi } from '../support/app.mjs';
@@ -9,6 +10,7 @@ import { consentAndJoin, takeSelfie } from '../support/join.mjs';
 import { journey, newUser } from '../support/journey.mjs';
 import { call, demoPhotos, DESKTOP, eventually } from '../support/studio.mjs';
 
+const sharp = createRequire(import.meta.url)('sharp');
 const FACE_CAMERA = await makePortraitCamera(path.join(os.tmpdir(), `quelvia-studio-face-${process.pid}.mjpeg`));
 const PHOTOS = demoPhotos(20);
 
@@ -47,8 +49,18 @@ journey(
     await page.getByTestId('upload-input').setInputFiles(PHOTOS);
     await page.getByRole('heading', { name: '20/20 yüklendi', exact: true }).waitFor({ timeout: 90_000 });
 
-    // Publishing: the event opens to everyone with its code.
+    // The cover: a portrait photo is cut to the app's 16:9 before it goes up, and the preview shows that cut.
     await page.getByRole('link', { name: 'Ayarlar', exact: true }).click();
+    const cover = page.getByRole('region', { name: 'Kapak fotoğrafı' });
+    await cover.locator('input[type=file]').setInputFiles(PHOTOS.find((f) => f.includes('portrait-booth')));
+    await cover.getByText('Önizleme, misafirlerin göreceği 16:9 kırpılmış hali. Beğendiysen yükle.', { exact: true }).waitFor();
+    await button(cover, 'Kapağı yükle').click();
+    await button(cover, 'Kapağı kaldır').waitFor();
+    const { coverUrl } = await call(token, 'GET', `/api/studio/events/${code}`);
+    const { width, height } = await sharp(new Uint8Array(await (await fetch(coverUrl)).arrayBuffer())).metadata();
+    if (Math.abs(width / height - 16 / 9) > 0.02) throw new Error(`the cover is ${width}×${height}, not 16:9`);
+
+    // Publishing: the event opens to everyone with its code.
     await page.getByLabel('Görünürlük', { exact: true }).selectOption('PUBLIC');
     await page.getByRole('form', { name: 'Etkinlik bilgileri' }).getByRole('button', { name: 'Kaydet' }).click();
     await page.getByText('Kaydedildi.', { exact: true }).waitFor();

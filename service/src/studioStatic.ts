@@ -33,8 +33,9 @@ export function studioCsp(config: Config): string {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", service, 'data:', 'blob:'],
-    'media-src': ["'self'", service, 'blob:'],
+    // blob: is the cover's cropped preview before it is uploaded.
+    'img-src': ["'self'", service, 'blob:'],
+    'media-src': ["'self'", service],
     'font-src': ["'self'"],
     'connect-src': ["'self'", service, ...(bucket ? [bucket] : [])],
     'frame-src': ["'none'"],

@@ -13,6 +13,8 @@ import { call, demoPhotos, DESKTOP, eventually } from '../support/studio.mjs';
 const sharp = createRequire(import.meta.url)('sharp');
 const FACE_CAMERA = await makePortraitCamera(path.join(os.tmpdir(), `quelvia-studio-face-${process.pid}.mjpeg`));
 const PHOTOS = demoPhotos(20);
+/** The service's own words for a wrong password, in English. */
+const WRONG_LOGIN_EN = 'Wrong e-mail address or password';
 
 journey(
   'an organiser signs in, creates an event, uploads 20 photos and publishes it; a guest joins by its code with a selfie and gets their photos',
@@ -104,4 +106,28 @@ journey(
     skip: FACE_CAMERA ? false : 'no portrait sample or no fake camera',
     allowHttp: [{ status: 401, path: '/api/me', reason: 'the guest joins signed out' }],
   },
+);
+
+journey(
+  'the Studio speaks English once chosen, keeps it after a reload, and the service refuses a wrong password in it',
+  async ({ page, app }) => {
+    const user = newUser('english');
+    await registerViaApi(user);
+    await app.open('/studio/signin');
+    await page.getByLabel('Dil', { exact: true }).selectOption('en');
+    await page.getByRole('heading', { name: 'Sign in to Studio', exact: true }).waitFor();
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByRole('heading', { name: 'Sign in to Studio', exact: true }).waitFor();
+
+    await page.getByLabel('E-mail', { exact: true }).fill(user.email);
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await button(page, 'Sign in').click();
+    await page.getByRole('alert').getByText(WRONG_LOGIN_EN, { exact: true }).waitFor();
+
+    await page.getByLabel('Password', { exact: true }).fill(user.password);
+    await button(page, 'Sign in').click();
+    await page.getByRole('heading', { name: 'My events', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'New event' }).waitFor();
+  },
+  { browser: DESKTOP, allowHttp: [{ status: 401, path: '/api/auth/login', reason: 'the wrong password on purpose' }] },
 );

@@ -135,3 +135,25 @@ journey(
   },
   { browser: DESKTOP },
 );
+
+journey(
+  "an organiser made in the Studio shows its /o/ link and a QR code that the app's decoder reads as that link",
+  async ({ page }) => {
+    const owner = await registerViaApi(newUser('marka'));
+    await openStudio(page, owner, '/studio/organisers');
+    await page.getByLabel('Organizatör adı', { exact: true }).first().fill('Deniz Düğün Evi');
+    await button(page, 'Organizatör ekle').click();
+    const card = page.getByRole('region', { name: 'Deniz Düğün Evi' });
+    const link = await card.getByLabel('Organizatör bağlantısı', { exact: true }).inputValue();
+    if (!/^https:\/\/[^/]+\/o\/[A-Za-z0-9-]+$/.test(link)) throw new Error(`organiser link ${link}`);
+    const qr = card.getByRole('img', { name: 'Deniz Düğün Evi QR kodu' });
+    await qr.waitFor();
+    const { data, width, height } = await qr.evaluate((c) => {
+      const img = c.getContext('2d').getImageData(0, 0, c.width, c.height);
+      return { data: [...img.data], width: img.width, height: img.height };
+    });
+    const text = jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+    if (text !== link) throw new Error(`the QR reads ${JSON.stringify(text)}, the link is ${link}`);
+  },
+  { browser: DESKTOP },
+);

@@ -258,6 +258,8 @@ export const tr = {
   'org.logo': 'Logo yükle',
   'org.events': '{n} etkinlik',
   'org.deleteConfirm': 'Organizatör silinsin mi? Etkinlikler kalır.',
+  'org.qr': '{name} QR kodu',
+  'org.saveQr': 'QR kodunu PNG indir',
 } as const;
 
 export type MessageKey = keyof typeof tr;
@@ -520,6 +522,8 @@ export const en: Record<MessageKey, string> = {
   'org.logo': 'Upload logo',
   'org.events': '{n} events',
   'org.deleteConfirm': 'Delete the organiser? Its events stay.',
+  'org.qr': 'QR code of {name}',
+  'org.saveQr': 'Download the QR code as PNG',
 };
 
 export const CATALOGUE: Record<Lang, Record<MessageKey, string>> = { tr, en };

@@ -6,6 +6,7 @@ import { api, seg } from '../../lib/api';
 import { formatDate, useT } from '../../lib/i18n';
 import { Button } from '../../ui/Button';
 import { Field, Input } from '../../ui/Field';
+import { QrCode } from '../../ui/QrCode';
 import { ErrorText, Loading } from '../../ui/Text';
 import { uploadImage } from '../events/queries';
 
@@ -43,6 +44,7 @@ function OrganizerCard({ organizer }: { organizer: StudioOrganizer }) {
           {t('org.newToken')}
         </Button>
       </div>
+      <QrCode text={organizer.link} label={t('org.qr', { name: organizer.name })} fileName={`${organizer.name}-qr.png`} />
       <div className="row">
         <label className="btn small">
           {t('org.logo')}

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { makeFakeCamera } from './support/camera.mjs';
 import { artifactsDir, chromiumPath, e2eDir, ensureDir, freePort, portIsFree, root } from './support/env.mjs';
-import { builtApiBase, expoExport } from './support/export.mjs';
+import { buildStudio, builtApiBase, expoExport } from './support/export.mjs';
 import { startService } from './support/service.mjs';
 
 const say = (msg) => console.log(`[e2e] ${msg}`);
@@ -45,6 +45,11 @@ async function main() {
     say(`export done in ${(ms / 1000).toFixed(1)} s`);
   }
 
+  // The Studio takes the service's address from the page, so one build serves any port; it takes a second.
+  const studioDir = path.resolve(root, process.env.E2E_STUDIO_DIR || 'dist/e2e-studio');
+  say(`building the Studio into ${path.relative(root, studioDir)}…`);
+  say(`Studio built in ${(buildStudio(studioDir).ms / 1000).toFixed(1)} s`);
+
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quelvia-e2e-'));
   const camera = await makeFakeCamera({ out: path.join(tmp, 'fake-camera.mjpeg') }).catch((err) => {
     say(`no fake camera: ${err.message}`);
@@ -54,7 +59,7 @@ async function main() {
 
   const serviceLog = path.join(artifactsDir, 'service.log');
   say(`starting the service on port ${port}…`);
-  const service = await startService({ port, webDir, logFile: serviceLog });
+  const service = await startService({ port, webDir, studioDir, logFile: serviceLog });
   let code = 1;
   try {
     await checkServing(service.baseUrl);
@@ -75,7 +80,7 @@ async function main() {
 
 /** The journeys assume the app is served with a single-page fallback; say so plainly if it is not. */
 async function checkServing(baseUrl) {
-  for (const p of ['/', '/e/DEMO2026/join']) {
+  for (const p of ['/', '/e/DEMO2026/join', '/studio/', '/studio/events/DEMO2026/photos']) {
     const res = await fetch(baseUrl + p);
     const body = await res.text();
     if (!res.ok || !/<div id="root"/.test(body)) {

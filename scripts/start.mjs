@@ -1,4 +1,5 @@
-// One command for a fresh clone: install if needed, build the web app against the local service, serve both.
+// One command for a fresh clone: install if needed, build the web app against the local service and the
+// Studio, serve all three.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ const host = process.env.QUELVIA_HOST || '127.0.0.1';
 const port = process.env.QUELVIA_PORT || '8787';
 const origin = process.env.QUELVIA_PUBLIC_URL || `http://${host}:${port}`;
 const webDir = path.join(root, 'dist', 'web');
+const studioDir = path.join(root, 'dist', 'studio');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -31,11 +33,17 @@ if (process.env.QUELVIA_SKIP_EXPORT !== '1' || !existsSync(path.join(webDir, 'in
   });
 }
 
+if (process.env.QUELVIA_SKIP_EXPORT !== '1' || !existsSync(path.join(studioDir, 'index.html'))) {
+  console.log('Building the Studio…');
+  run(npm, ['run', 'build', '-w', 'studio'], { STUDIO_OUT_DIR: studioDir });
+}
+
 const service = spawn(npm, ['run', 'start', '-w', 'service'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, QUELVIA_HOST: host, QUELVIA_PORT: port, QUELVIA_WEB_DIR: webDir },
+  env: { ...process.env, QUELVIA_HOST: host, QUELVIA_PORT: port, QUELVIA_WEB_DIR: webDir, QUELVIA_STUDIO_DIR: studioDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
-console.log(`\nQuelvia: open ${origin}  (demo: demo@quelvia.app / quelvia-demo, event code DEMO2026)\n`);
+console.log(`\nQuelvia: open ${origin}  (demo: demo@quelvia.app / quelvia-demo, event code DEMO2026)`);
+console.log(`Quelvia Studio: open ${origin}/studio  (same demo account)\n`);

@@ -44,6 +44,18 @@ export function expoExport({ platform, outDir, apiBase, projectDir = root, quiet
   return { outDir, ms: Date.now() - started };
 }
 
+/** Builds the Studio (vite) into `outDir`; the service serves it at /studio. */
+export function buildStudio(outDir) {
+  const started = Date.now();
+  const r = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build', '-w', 'studio'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, STUDIO_OUT_DIR: outDir },
+  });
+  if (r.status !== 0) throw new Error(`the Studio build failed (exit ${r.status ?? r.signal}):\n${`${r.stdout}\n${r.stderr}`.trim().split('\n').slice(-40).join('\n')}`);
+  return { outDir, ms: Date.now() - started };
+}
+
 /** The service address a web export was built against, when it was built by expoExport. */
 export function builtApiBase(outDir) {
   const file = path.join(outDir, BUILD_INFO);

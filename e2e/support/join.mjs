@@ -19,11 +19,11 @@ export async function takeSelfie(page) {
 }
 
 /** Consents and joins; resolves with the join request's body, whose selfie must be a real JPEG. */
-export async function consentAndJoin(page) {
+export async function consentAndJoin(page, code = DEMO_EVENT) {
   const join = button(page, 'Katıl');
   if (await join.isEnabled()) throw new Error('the join button works before consent');
   await page.getByRole('switch', { name: CONSENT }).click();
-  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/events/${DEMO_EVENT}/join`));
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/events/${code}/join`));
   await join.click();
   const body = (await sent).postDataJSON();
   // "/9j/" is the base64 of a JPEG's first bytes: neither the web camera's PNG nor a doubled prefix passes.

@@ -10,7 +10,7 @@ import { root } from './env.mjs';
  * Starts the service and resolves once it answers HTTP.
  * The returned `stop()` ends it and removes the data folder unless `keepData`.
  */
-export async function startService({ port, webDir, env = {}, logFile, keepData = false, timeoutMs = 90_000 }) {
+export async function startService({ port, webDir, studioDir, env = {}, logFile, keepData = false, timeoutMs = 90_000 }) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quelvia-e2e-data-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -26,6 +26,7 @@ export async function startService({ port, webDir, env = {}, logFile, keepData =
       // would count the whole run as one client; the service tests cover the limits themselves.
       QUELVIA_LIMIT_AUTH_PER_ADDRESS: '1000',
       ...(webDir ? { QUELVIA_WEB_DIR: webDir } : {}),
+      ...(studioDir ? { QUELVIA_STUDIO_DIR: studioDir } : {}),
       ...env,
     },
   });

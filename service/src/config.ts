@@ -28,6 +28,8 @@ export interface Config {
   appLinks: AppLinks;
   demoPassword: string;
   webDir: string | null;
+  /** The built Studio (vite output), served at /studio; null serves none. */
+  studioDir: string | null;
   meDelayMs: number;
   /** Origins whose pages may call the service from a browser: exact matches only. */
   corsOrigins: string[];
@@ -222,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appLinks: appLinks(env),
     demoPassword: env.QUELVIA_DEMO_PASSWORD || 'quelvia-demo',
     webDir: env.QUELVIA_WEB_DIR ? path.resolve(env.QUELVIA_WEB_DIR) : null,
+    studioDir: env.QUELVIA_STUDIO_DIR ? path.resolve(env.QUELVIA_STUDIO_DIR) : null,
     meDelayMs: int(env.QUELVIA_ME_DELAY_MS, 0),
     corsOrigins: corsOrigins(env.QUELVIA_CORS_ORIGINS, publicUrl),
     presignTtlSeconds: int(env.QUELVIA_PRESIGN_TTL_S, 900),

@@ -39,6 +39,7 @@ import { securityHeaders } from './security/headers.js';
 import { rateLimits } from './security/limits.js';
 import { cutSlowBodies } from './security/slow-bodies.js';
 import { startSweeper } from './sweep.js';
+import { serveStudio } from './studioStatic.js';
 import type { PushTransport } from './push/dispatcher.js';
 
 declare module 'fastify' {
@@ -125,8 +126,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
     });
   }
+  const studioPage = await serveStudio(app, config);
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
+    const studio = studioPage && (req.method === 'GET' || req.method === 'HEAD') ? studioPage(req, reply, path) : null;
+    if (studio) return studio;
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api') {
       // Deep links such as /e/AB12/join are routes of the single-page app.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir, { cacheControl: false });

@@ -10,18 +10,22 @@ import { eventPath, useEventCode, useStudioEvent } from '../events/queries';
 
 type Role = 'OWNER' | 'PHOTOGRAPHER' | 'GUEST';
 
-function InviteLink({ invite }: { invite: StudioInvite }) {
+// The service keeps only the link's hash, so a link can be shown once: right after it is made.
+function InviteLink({ link }: { link: string }) {
   const { t } = useT();
   const [copied, setCopied] = useState(false);
   const copy = async () => {
-    await navigator.clipboard.writeText(invite.link).then(() => setCopied(true), () => setCopied(false));
+    await navigator.clipboard.writeText(link).then(() => setCopied(true), () => setCopied(false));
   };
   return (
-    <div className="row">
-      <input className="input mono" readOnly value={invite.link} aria-label={t('people.inviteLink')} onFocus={(e) => e.target.select()} />
-      <Button size="small" onClick={() => void copy()}>
-        {copied ? t('people.copied') : t('people.copy')}
-      </Button>
+    <div className="stack">
+      <div className="row">
+        <input className="input mono" readOnly value={link} aria-label={t('people.inviteLink')} onFocus={(e) => e.target.select()} />
+        <Button size="small" onClick={() => void copy()}>
+          {copied ? t('people.copied') : t('people.copy')}
+        </Button>
+      </div>
+      <p className="muted">{t('people.linkOnce')}</p>
     </div>
   );
 }
@@ -57,7 +61,7 @@ function Invites({ code }: { code: string }) {
         </Button>
       </div>
       <ErrorText error={create.error ?? revoke.error ?? invites.error} />
-      {create.data ? <InviteLink invite={create.data} /> : null}
+      {create.data?.link ? <InviteLink link={create.data.link} /> : null}
       {open.length ? (
         <table className="list">
           <thead>
@@ -73,9 +77,6 @@ function Invites({ code }: { code: string }) {
                 <td>{t(i.role === 'OWNER' ? 'role.OWNER' : 'role.PHOTOGRAPHER')}</td>
                 <td>{formatDate(i.expiresAt, locale, true)}</td>
                 <td className="row">
-                  <Button size="small" onClick={() => void navigator.clipboard.writeText(i.link).catch(() => {})}>
-                    {t('people.copy')}
-                  </Button>
                   <Button size="small" tone="danger" onClick={() => revoke.mutate(i.id)}>
                     {t('people.revoke')}
                   </Button>

@@ -340,6 +340,35 @@ const probes: [string, (t: TestContext) => Promise<void>][] = [
       assert.deepEqual([inside.agenda.length, inside.videos.length, inside.joined, inside.event.coverUrl !== ''], [1, 1, true, true]);
     },
   ],
+  [
+    'an address asked for while the same user’s upload is recorded: neither waits on the other',
+    async (t) => {
+      // Asking holds the user's row and then names the event; recording holds the event's row and then names the user.
+      if (!process.env.QUELVIA_DATABASE_URL) return t.skip('one SQLite connection runs one transaction at a time');
+      const { repos } = svc.app.ctx;
+      const eventId = svc.demo!.events.DEMO2026;
+      const uid = await userId(owner);
+      let userHeld!: () => void;
+      let eventHeld!: () => void;
+      const userLocked = new Promise<void>((r) => (userHeld = r));
+      const eventLocked = new Promise<void>((r) => (eventHeld = r));
+      const asking = repos.tx(async (tx) => {
+        await tx.uploads.lockUser(uid);
+        userHeld();
+        await eventLocked;
+        await tx.uploads.issue(`race-${Date.now()}`, eventId, uid, 'image/jpeg', Date.now() + 60_000, 1000);
+      });
+      const recording = repos.tx(async (tx) => {
+        await userLocked;
+        await tx.events.lock(eventId);
+        eventHeld();
+        const id = `race-photo-${Date.now()}`;
+        await tx.photos.insert({ id, eventId, uploaderId: uid, source: 'staff', kind: 'PHOTO', status: 'published', fileRef: `p/${id}/original.jpg`, displayRef: null, contentType: 'image/jpeg', bytes: 1 });
+      });
+      const answers = await Promise.allSettled([asking, recording]);
+      assert.deepEqual(answers.map((a) => (a.status === 'rejected' ? String(a.reason) : 'ok')), ['ok', 'ok']);
+    },
+  ],
 ];
 
 for (const [name, probe] of probes) test(name, probe);

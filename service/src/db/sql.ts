@@ -13,10 +13,11 @@ export const byDialect = <T>(ex: Exec, d: { sqlite: T; postgres: T }): T => (isP
 
 /**
  * Holds a row until the transaction ends. SQLite needs nothing: its one connection runs one
- * transaction at a time.
+ * transaction at a time. NO KEY UPDATE still makes holders wait for each other, but not a foreign
+ * key's check of the row, so holding a user and naming an event cannot deadlock with the reverse.
  */
 export async function lockRow(ex: Exec, table: 'events' | 'users', id: string): Promise<void> {
-  if (isPostgres(ex)) await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(ex);
+  if (isPostgres(ex)) await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR NO KEY UPDATE`.execute(ex);
 }
 
 /** Lets one transaction at a time past this point across processes; SQLite's one connection already does. */

@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startBucket } from './support/bucket.mjs';
 import { makeFakeCamera } from './support/camera.mjs';
 import { artifactsDir, chromiumPath, e2eDir, ensureDir, freePort, portIsFree, root } from './support/env.mjs';
 import { buildStudio, builtApiBase, expoExport } from './support/export.mjs';
@@ -58,8 +59,10 @@ async function main() {
   if (!camera) say('no fake camera (neither ffmpeg nor sharp): camera journeys will skip');
 
   const serviceLog = path.join(artifactsDir, 'service.log');
+  const bucket = process.env.E2E_STORAGE === 's3' ? await startBucket({ origin: `http://127.0.0.1:${port}` }) : null;
+  if (bucket) say(`files go to a stand-in bucket at ${bucket.env.QUELVIA_S3_ENDPOINT}`);
   say(`starting the service on port ${port}…`);
-  const service = await startService({ port, webDir, studioDir, logFile: serviceLog });
+  const service = await startService({ port, webDir, studioDir, logFile: serviceLog, env: bucket?.env ?? {} });
   let code = 1;
   try {
     await checkServing(service.baseUrl);
@@ -68,10 +71,12 @@ async function main() {
       E2E_BASE_URL: service.baseUrl,
       E2E_ARTIFACTS: artifactsDir,
       CHROMIUM_PATH: browser,
+      ...(bucket ? { E2E_BUCKET_ORIGIN: bucket.env.QUELVIA_S3_ENDPOINT } : {}),
       ...(camera ? { E2E_FAKE_CAMERA: camera } : {}),
     });
   } finally {
     await service.stop();
+    await bucket?.close();
     rmSync(tmp, { recursive: true, force: true });
   }
   if (code !== 0) say(`FAILED: screenshots, page logs and the service log are in ${path.relative(root, artifactsDir)}/`);

@@ -55,6 +55,8 @@ export function journey(name, body, { allowHttp = [], camera, timeout = 120_000,
     const problems = [];
     const log = [];
     const origin = new URL(BASE_URL).origin;
+    // With the files in a stand-in bucket, its origin is the service's too (pre-signed uploads, file addresses).
+    const allowed = new Set([origin, ...(process.env.E2E_BUCKET_ORIGIN ? [process.env.E2E_BUCKET_ORIGIN] : [])]);
 
     page.on('pageerror', (err) => problems.push(`page error: ${err.stack || err.message}`));
     page.on('console', (msg) => {
@@ -75,7 +77,7 @@ export function journey(name, body, { allowHttp = [], camera, timeout = 120_000,
     // The one designed exception is the embedded YouTube/Vimeo players of event videos: their frames get a
     // blank local page, so the event screen is tested without the internet.
     await context.route(
-      (url) => url.origin !== origin && /^(https?|wss?):$/.test(url.protocol),
+      (url) => !allowed.has(url.origin) && /^(https?|wss?):$/.test(url.protocol),
       (route) => {
         const url = route.request().url();
         if (route.request().resourceType() === 'document' && EMBEDDED_PLAYERS.some((re) => re.test(url))) {

@@ -118,7 +118,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
-      decorateReply: false,
+      // The deep-link fallback below sends index.html; with files in a bucket nothing else gave the reply sendFile.
+      decorateReply: !app.hasReplyDecorator('sendFile'),
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,

@@ -70,7 +70,7 @@ export async function serveStudio(app: FastifyInstance, config: Config) {
   await app.register(fastifyStatic, {
     root: dir,
     prefix: `${STUDIO_PREFIX}/`,
-    decorateReply: false,
+    decorateReply: !app.hasReplyDecorator('sendFile'),
     wildcard: false,
     index: ['index.html'],
     cacheControl: false,

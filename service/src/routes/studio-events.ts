@@ -10,6 +10,7 @@ import type { Repos } from '../db/index.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { markEventDeleted, sweepDeletedEvents } from '../deletion.js';
 import { bad, HttpError } from '../http.js';
+import { eventLink } from '../links.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { displayRendition } from '../media/images.js';
 import { sniff } from '../media/sniff.js';
@@ -17,13 +18,10 @@ import { checkVideo } from '../media/video.js';
 import { headOfFile, type Storage } from '../storage.js';
 import { fold } from './events.js';
 import { formParts, imagePart, readPart } from './forms.js';
-import { eventLink } from '../links.js';
 
 const COVER_BYTES = 25 * 1024 * 1024;
 // Letters and digits that are not mistaken for one another when read off a printed card.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** An https address of the app for a path ("/e/CODE", "/o/TOKEN"), as its QR codes and links carry it. */
 
 /** A code as typed: trimmed, in capitals; null when it breaks the code rules. */
 export function normaliseCode(text: string): string | null {

@@ -6,11 +6,11 @@ import { newId } from '../db/connection.js';
 import type { OrganizerRow } from '../db/organizers.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { HttpError } from '../http.js';
+import { organizerLink } from '../links.js';
 import { me, signedInScope } from '../plugins/auth.js';
 import { logoRendition } from '../media/images.js';
 import { fold } from './events.js';
 import { imagePart } from './forms.js';
-import { organizerLink } from '../links.js';
 
 const LOGO_BYTES = 10 * 1024 * 1024;
 

@@ -59,7 +59,7 @@ export async function sweepUploads(ctx: Ctx, now = Date.now()): Promise<void> {
   }
 }
 
-/** Drops what interrupted work leaves behind: the rest of deleted events, unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, and face data nobody can reach. */
+/** Drops what interrupted work leaves behind (the rest of deleted events, unregistered direct uploads, stale temporary files, orphan photo folders, expired sessions, face data nobody can reach) and guests' face data past their event's retention. */
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await sweepDeletedEvents(ctx);
   await ctx.repos.resets.prune(now, 3600_000);

@@ -95,7 +95,9 @@ async function checkServing(baseUrl) {
 }
 
 function runNodeTest(files, env) {
-  const concurrency = process.env.E2E_CONCURRENCY || String(Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  // Three at a time: the Studio's journeys keep the service's face workers busy, and a starved page misses
+  // the quiet moments its own timing relies on.
+  const concurrency = process.env.E2E_CONCURRENCY || String(Math.max(1, Math.min(3, os.availableParallelism() - 1)));
   const args = ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files];
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });

@@ -36,8 +36,9 @@ journey('a guest uploads a photo and a video; the note says they await the owner
 
   // The service counts both, and the line says so at once and on the next visit.
   await page.getByText(`Kalan yükleme hakkın: ${before - 2} fotoğraf.`, { exact: true }).waitFor();
+  // The screen opens from its stored copy and then asks the service, so the line may show the old count first.
   await page.reload({ waitUntil: 'domcontentloaded' });
-  if ((await remaining(page)) !== before - 2) throw new Error(`the quota did not shrink by two from ${before}`);
+  await page.getByText(`Kalan yükleme hakkın: ${before - 2} fotoğraf.`, { exact: true }).waitFor({ timeout: 10_000 });
 
   await button(page, 'Geri').click();
   await app.waitForPath(/^\/(e\/DEMO2026)?$/);

@@ -66,25 +66,10 @@ describe('what the app reads after an edit', () => {
   test('name, date, category, visibility, code, guest uploads and limit show on the app’s next load', async () => {
     await studio('POST', '/events', { name: 'Mezuniyet', date: '2027-06-20T10:00:00Z', code: 'MEZUN27', visibility: 'PUBLIC' });
     await svc.call('GET', '/api/events/MEZUN27');
-    const r = await studio('PATCH', '/events/MEZUN27', {
-      name: ' Mezuniyet Töreni ',
-      date: '2027-06-21T11:30:00+03:00',
-      category: 'Okul',
-      visibility: 'PRIVATE',
-      guestUploads: false,
-      guestPhotoLimit: 5,
-      code: 'tören-27',
-    });
+    const changes = { name: ' Mezuniyet Töreni ', date: '2027-06-21T11:30:00+03:00', category: 'Okul', visibility: 'PRIVATE', guestUploads: false, guestPhotoLimit: 5 };
+    const r = await studio('PATCH', '/events/MEZUN27', { ...changes, code: 'tören-27' });
     assert.equal(r.status, 400, 'a code outside the rules is refused before anything is written');
-    const ok = await studio('PATCH', '/events/MEZUN27', {
-      name: ' Mezuniyet Töreni ',
-      date: '2027-06-21T11:30:00+03:00',
-      category: 'Okul',
-      visibility: 'PRIVATE',
-      guestUploads: false,
-      guestPhotoLimit: 5,
-      code: 'toren-27',
-    });
+    const ok = await studio('PATCH', '/events/MEZUN27', { ...changes, code: 'toren-27' });
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
     assert.equal((await svc.call('GET', '/api/events/MEZUN27')).status, 404, 'the old code is gone');
     const app = await svc.call('GET', '/api/events/TOREN-27', { token: owner });
